@@ -1,0 +1,64 @@
+// The one road to the server. Every call completes: with the payload, the server's message, "token过期", or nothing.
+import { navigate } from '../app/navigation'
+import { hideSplash } from '../platform/splash'
+import { settings } from '../platform/settings'
+import { send } from '../platform/http'
+import { readToken, clearSession } from './sessionKeys'
+
+export const BaseUrl = settings.baseUrl
+
+// Calls that must never carry the session token, matched anywhere in the URL.
+const TOKEN_EXEMPT = ['/login/', '/dysms/', '/wxLogin', '/privacy', '/protocol']
+
+export const TOKEN_EXPIRED = 'token过期'
+
+/** Percent-encodes one path or query value, so typed text can never add a segment or a parameter. */
+export const seg = (value: unknown) => encodeURIComponent(String(value))
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+export type CallResult = unknown
+
+async function request(method: Method, url: string, body?: unknown, headers?: Record<string, string>): Promise<CallResult> {
+  // Read before the try: a store that cannot be read fails the call instead of sending it unauthenticated.
+  const token = await readToken()
+  try {
+    const exempt = TOKEN_EXEMPT.some((fragment) => url.includes(fragment))
+    const allHeaders: Record<string, string> = {
+      ...withoutReserved(headers ?? {}),
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: exempt || token == null ? 'null' : token,
+    }
+    const reply = await send(url, {
+      method,
+      headers: allHeaders,
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    })
+    const envelope: unknown = JSON.parse(await reply.text())
+    if (!envelope || typeof envelope !== 'object') return undefined
+    const { code, msg, data } = envelope as { code?: unknown; msg?: unknown; data?: unknown }
+    if (typeof code === 'number' && code === 200) return data
+    if (typeof code === 'number' && code === 401) {
+      await clearSession()
+      navigate('LoginPage', {})
+      setTimeout(hideSplash, 200)
+      return TOKEN_EXPIRED
+    }
+    return msg ?? undefined
+  } catch {
+    return undefined
+  }
+}
+
+// The fixed headers win over a caller's entries of the same name, whatever their letter case.
+function withoutReserved(headers: Record<string, string>) {
+  const reserved = ['accept', 'content-type', 'authorization']
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !reserved.includes(name.toLowerCase())))
+}
+
+export const httpClient = {
+  get: (url: string, body?: unknown, headers?: Record<string, string>) => request('GET', url, body, headers),
+  post: (url: string, body?: unknown, headers?: Record<string, string>) => request('POST', url, body, headers),
+  put: (url: string, body?: unknown, headers?: Record<string, string>) => request('PUT', url, body, headers),
+  delete: (url: string, body?: unknown, headers?: Record<string, string>) => request('DELETE', url, body, headers),
+}

@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config'
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { checkBaseUrl } = require('./scripts/buildSettings.js')
+
+// The three build settings come from the environment at build time, nowhere else.
+const baseUrl = checkBaseUrl(process.env.EXPO_PUBLIC_BASE_URL)
+
+const config: ExpoConfig = {
+  name: 'vantorAPP',
+  slug: 'vantor-app',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './src/assets/images/logo.png',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.orlenta.vantor', associatedDomains: [] },
+  android: { package: 'com.orlenta.vantor' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    'expo-secure-store',
+    'expo-screen-orientation',
+    'expo-video',
+    ['expo-splash-screen', { image: './src/assets/images/logo.png', imageWidth: 160, backgroundColor: '#ffffff' }],
+  ],
+  extra: {
+    baseUrl,
+    wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APPID ?? '',
+    universalLink: process.env.EXPO_PUBLIC_UNIVERSAL_LINK ?? '',
+  },
+}
+
+export default config

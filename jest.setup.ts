@@ -1,0 +1,7 @@
+// Every test gets the fakes of the platform layer; a test reaches into them through their extra exports.
+jest.mock('./platform/store', () => require('./platform/store.fake'))
+jest.mock('./platform/secureStore', () => require('./platform/store.fake'))
+jest.mock('./platform/splash', () => require('./platform/splash.fake'))
+jest.mock('./platform/settings', () => require('./platform/settings.fake'))
+jest.mock('./platform/http', () => require('./platform/http.fake'))
+jest.mock('./platform/alert', () => require('./platform/alert.fake'))

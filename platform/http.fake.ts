@@ -1,0 +1,18 @@
+// jest-expo replaces global fetch with a mock that answers nothing, so tests send through undici to a real
+// loopback server: `useServer(origin)` says which one stands behind the placeholder host "http://app.test".
+import { fetch } from 'undici'
+
+export type SentRequest = { url: string; method: string; headers: Record<string, string>; body?: string }
+export const sent: SentRequest[] = []
+let target = ''
+
+export function useServer(origin: string) {
+  target = origin.replace(/\/+$/, '')
+  sent.length = 0
+}
+
+export async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }) {
+  sent.push({ url, ...init })
+  const real = url.replace(/^http:\/\/app\.test/, target)
+  return fetch(real, init)
+}

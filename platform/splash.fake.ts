@@ -1,0 +1,3 @@
+export const splashCalls: string[] = []
+export function showSplash() { splashCalls.push('show') }
+export function hideSplash() { splashCalls.push('hide') }

@@ -1,0 +1,3 @@
+// Twin of splash.native.ts: a web page has no splash screen.
+export function showSplash() {}
+export function hideSplash() {}
