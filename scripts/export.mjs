@@ -10,6 +10,6 @@ if (platform !== 'web' && !baseUrl) {
   console.error(`A ${platform} build needs EXPO_PUBLIC_BASE_URL (for example https://train.example.com/train-app).`)
   process.exit(1)
 }
-const out = `dist/${platform}`
+const out = process.env.EXPORT_DIR || `dist/${platform}`
 const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out, ...process.argv.slice(3)], { stdio: 'inherit' })
 process.exit(r.status ?? 1)
