@@ -1,0 +1,75 @@
+// The reference server: the API under /train-app, and the web app's files at the root.
+import fs from 'node:fs'
+import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config'
+import type { Db } from './db'
+import { makeRequireUser } from './auth'
+import { Refusal, send } from './envelope'
+import { devSmsSender, type SmsSender } from './senders/sms'
+import { loginRoutes } from './routes/login'
+import { userRoutes } from './routes/user'
+import { trainingRoutes } from './routes/training'
+import { appraisalRoutes } from './routes/appraisal'
+
+export const API_PREFIX = '/train-app'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    config: Config
+    sms: SmsSender
+    /** Resolves the signed-in user from the token, or answers 401. */
+    requireUser: preHandlerHookHandler
+  }
+}
+
+export type Services = { db: Db; config: Config; sms?: SmsSender; logger?: boolean }
+
+export async function buildApp({ db, config, sms, logger = false }: Services): Promise<FastifyInstance> {
+  const app = Fastify({ logger, bodyLimit: config.bodyLimit, maxParamLength: 200 })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
+  app.decorate('requireUser', makeRequireUser(db, config.sessionIdleMinutes) as preHandlerHookHandler)
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof Refusal) return send(reply, error.status, error.message)
+    const e = error as { validation?: unknown; statusCode?: number; code?: string }
+    if (e.validation) return send(reply, 400, '请求参数不正确')
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大')
+    if (e.statusCode === 400 || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 400, '请求格式不正确')
+    if (e.statusCode === 415) return send(reply, 415, '不支持的请求格式')
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return send(reply, e.statusCode, '请求无法处理')
+    req.log.error(error)
+    return send(reply, 500, '服务器内部错误')
+  })
+  app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
+
+  // Clients send Content-Type JSON also on requests without a body; an empty body is then no body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new Refusal(400, '请求内容不是合法的 JSON'), undefined)
+    }
+  })
+
+  await app.register(
+    async (api) => {
+      await api.register(loginRoutes)
+      await api.register(userRoutes)
+      await api.register(trainingRoutes)
+      await api.register(appraisalRoutes)
+    },
+    { prefix: API_PREFIX },
+  )
+
+  if (fs.existsSync(config.staticDir)) {
+    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: false })
+  }
+  return app
+}

@@ -1,0 +1,78 @@
+// Sessions: opaque random tokens, only their hash stored, ended by idle time or by revocation.
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { now } from './db/dialect'
+import { send } from './envelope'
+
+export type SignedInUser = {
+  id: number
+  companyId: number | null
+  deptId: number | null
+  postId: number | null
+  status: number
+  isDeptMaster: boolean
+  roleId: number
+  sessionId: number
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SignedInUser
+  }
+}
+
+export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+
+export async function createSession(db: Db, userId: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  const t = now()
+  await db.insertInto('session').values({ token_hash: hashToken(token), user_id: userId, created_at: t, last_seen_at: t, revoked: 0 }).execute()
+  return token
+}
+
+// Writing last_seen on every request would double the writes; a minute of slack is plenty for an idle limit of hours.
+const TOUCH_AFTER_MS = 60_000
+
+export function makeRequireUser(db: Db, idleMinutes: number) {
+  return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+    const header = req.headers.authorization
+    const token = typeof header === 'string' ? header.trim() : ''
+    if (!token || token === 'null') return send(reply, 401, '请先登录')
+    const row = await db
+      .selectFrom('session')
+      .innerJoin('app_user', 'app_user.id', 'session.user_id')
+      .select([
+        'session.id as sessionId',
+        'session.last_seen_at',
+        'session.revoked',
+        'app_user.id',
+        'app_user.company_id',
+        'app_user.dept_id',
+        'app_user.post_id',
+        'app_user.status',
+        'app_user.is_dept_master',
+        'app_user.role_id',
+        'app_user.deleted',
+      ])
+      .where('session.token_hash', '=', hashToken(token))
+      .executeTakeFirst()
+    if (!row || row.revoked || row.deleted) return send(reply, 401, '登录已失效，请重新登录')
+    const idle = Date.now() - Date.parse(row.last_seen_at)
+    if (idle > idleMinutes * 60_000) return send(reply, 401, '登录已过期，请重新登录')
+    if (idle > TOUCH_AFTER_MS) await db.updateTable('session').set({ last_seen_at: now() }).where('id', '=', row.sessionId).execute()
+    req.user = {
+      id: row.id,
+      companyId: row.company_id,
+      deptId: row.dept_id,
+      postId: row.post_id,
+      status: row.status,
+      isDeptMaster: row.is_dept_master === 1,
+      roleId: row.role_id,
+      sessionId: row.sessionId,
+    }
+  }
+}
+
+export const revokeSession = (db: Db, sessionId: number) => db.updateTable('session').set({ revoked: 1 }).where('id', '=', sessionId).execute()
+export const revokeAllSessions = (db: Db, userId: number) => db.updateTable('session').set({ revoked: 1 }).where('user_id', '=', userId).execute()

@@ -1,0 +1,63 @@
+import { sql, type Kysely } from 'kysely'
+import { idColumn } from '../dialect'
+
+export async function up(db: Kysely<unknown>) {
+  await idColumn(db, db.schema.createTable('company'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute()
+  await idColumn(db, db.schema.createTable('dept'))
+    .addColumn('company_id', 'integer', (c) => c.notNull().references('company.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute()
+  await idColumn(db, db.schema.createTable('post'))
+    .addColumn('company_id', 'integer', (c) => c.notNull().references('company.id'))
+    .addColumn('name', 'text', (c) => c.notNull())
+    .execute()
+  await idColumn(db, db.schema.createTable('app_user'))
+    .addColumn('user_name', 'text', (c) => c.notNull())
+    .addColumn('nick_name', 'text')
+    .addColumn('phone', 'text')
+    .addColumn('id_card', 'text')
+    .addColumn('company_id', 'integer', (c) => c.references('company.id'))
+    .addColumn('dept_id', 'integer', (c) => c.references('dept.id'))
+    .addColumn('post_id', 'integer', (c) => c.references('post.id'))
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('is_dept_master', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('role_id', 'integer', (c) => c.notNull().defaultTo(2))
+    .addColumn('wx_open_id', 'text')
+    .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .execute()
+  // A phone number or WeChat account belongs to at most one live account; deleted accounts keep neither.
+  await db.schema.createIndex('app_user_phone').unique().on('app_user').column('phone').execute()
+  await db.schema.createIndex('app_user_wx').unique().on('app_user').column('wx_open_id').execute()
+  await idColumn(db, db.schema.createTable('session'))
+    .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id'))
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .addColumn('last_seen_at', 'text', (c) => c.notNull())
+    .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await db.schema
+    .createTable('sms_code')
+    .addColumn('phone', 'text', (c) => c.primaryKey())
+    .addColumn('code_hash', 'text', (c) => c.notNull())
+    .addColumn('sent_at', 'text', (c) => c.notNull())
+    .addColumn('expires_at', 'text', (c) => c.notNull())
+    .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  await idColumn(db, db.schema.createTable('check_record'))
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('app_user.id'))
+    .addColumn('check_type', 'text', (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('company_id', 'integer')
+    .addColumn('create_time', 'text', (c) => c.notNull())
+    .addColumn('decide_time', 'text')
+    .execute()
+  void sql
+}
+
+export async function down() {
+  throw new Error('migrations only go forward')
+}

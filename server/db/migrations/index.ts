@@ -1,0 +1,7 @@
+// Every migration, in order. A group adds its own file and one line here.
+import type { Migration } from 'kysely'
+import * as core from './001_core'
+
+export const migrations: Record<string, Migration> = {
+  '001_core': core,
+}

@@ -1,0 +1,52 @@
+// Table types. Flags are integers 0/1 and times ISO-8601 texts, so the same rows fit SQLite and PostgreSQL.
+import type { Generated } from 'kysely'
+
+export interface CompanyTable { id: Generated<number>; name: string; status: number }
+export interface DeptTable { id: Generated<number>; company_id: number; name: string }
+export interface PostTable { id: Generated<number>; company_id: number; name: string }
+export interface UserTable {
+  id: Generated<number>
+  user_name: string
+  nick_name: string | null
+  phone: string | null
+  id_card: string | null
+  company_id: number | null
+  dept_id: number | null
+  post_id: number | null
+  /** 0 awaiting verification, 1 verified, 2 rejected */
+  status: number
+  is_dept_master: number
+  role_id: number
+  wx_open_id: string | null
+  deleted: number
+  create_time: string
+}
+export interface SessionTable {
+  id: Generated<number>
+  token_hash: string
+  user_id: number
+  created_at: string
+  last_seen_at: string
+  revoked: number
+}
+export interface SmsCodeTable { phone: string; code_hash: string; sent_at: string; expires_at: string; tries: number }
+export interface CheckRecordTable {
+  id: Generated<number>
+  user_id: number
+  check_type: string
+  /** 0 pending, 1 approved, 2 rejected */
+  status: number
+  company_id: number | null
+  create_time: string
+  decide_time: string | null
+}
+
+export interface Database {
+  company: CompanyTable
+  dept: DeptTable
+  post: PostTable
+  app_user: UserTable
+  session: SessionTable
+  sms_code: SmsCodeTable
+  check_record: CheckRecordTable
+}

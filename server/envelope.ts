@@ -1,0 +1,32 @@
+// Every answer goes out as { code, msg, data }; code mirrors the HTTP status.
+import type { FastifyReply } from 'fastify'
+
+export type Envelope = { code: number; msg: string; data?: unknown }
+
+export const ok = (data?: unknown): Envelope => (data === undefined ? { code: 200, msg: '操作成功' } : { code: 200, msg: '操作成功', data })
+
+/** A refusal the user may read. 400 bad input, 403 not allowed, 404 not found, 409 conflict, 429 too many. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const refuse = (status: number, msg: string): never => {
+  throw new Refusal(status, msg)
+}
+
+export function send(reply: FastifyReply, status: number, msg: string) {
+  return reply.code(status).send({ code: status, msg } satisfies Envelope)
+}
+
+/** Schema for a path or query value that must be a positive whole number (ids). */
+export const idString = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const
+export const idParams = (...names: string[]) => ({
+  type: 'object',
+  required: names,
+  properties: Object.fromEntries(names.map((n) => [n, idString])),
+})

@@ -1,0 +1,4 @@
+// Endpoints of the login group.
+import type { FastifyPluginAsync } from 'fastify'
+
+export const loginRoutes: FastifyPluginAsync = async () => {}

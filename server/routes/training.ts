@@ -1,0 +1,4 @@
+// Endpoints of the training group.
+import type { FastifyPluginAsync } from 'fastify'
+
+export const trainingRoutes: FastifyPluginAsync = async () => {}

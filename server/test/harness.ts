@@ -1,0 +1,93 @@
+// Test servers on real databases: a fresh SQLite file always, and a fresh PostgreSQL schema when DATABASE_URL is set.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { loadConfig, type Config } from '../config'
+import { migrate, openDatabase, type Db } from '../db'
+import { buildApp } from '../app'
+import { lastCodeFor } from '../senders/sms'
+
+export type DbKind = 'sqlite' | 'postgres'
+export const dbKinds: DbKind[] = process.env.DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
+
+export type TestServer = {
+  kind: DbKind
+  app: FastifyInstance
+  db: Db
+  config: Config
+  dir: string
+  close(): Promise<void>
+}
+
+export async function startTestServer(kind: DbKind, env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-test-'))
+  const config = loadConfig({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media'), STATIC_DIR: path.join(dir, 'no-web'), ...env })
+  let pgSchema: string | undefined
+  if (kind === 'postgres') {
+    config.databaseUrl = process.env.DATABASE_URL!
+    pgSchema = `t_${crypto.randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: config.databaseUrl })
+    await client.connect()
+    await client.query(`CREATE SCHEMA ${pgSchema}`)
+    await client.end()
+  } else {
+    config.databaseUrl = ''
+  }
+  const db = openDatabase({ ...config, pgSchema })
+  await migrate(db)
+  const app = await buildApp({ db, config, sms: undefined })
+  return {
+    kind,
+    app,
+    db,
+    config,
+    dir,
+    async close() {
+      await app.close()
+      await db.destroy()
+      if (pgSchema) {
+        const client = new pg.Client({ connectionString: config.databaseUrl })
+        await client.connect()
+        await client.query(`DROP SCHEMA ${pgSchema} CASCADE`)
+        await client.end()
+      }
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The envelope of an injected request, with the HTTP status beside it. */
+export async function call(app: FastifyInstance, method: string, url: string, opts: { token?: string; body?: unknown; rawBody?: string } = {}) {
+  const res = await app.inject({
+    method: method as 'GET',
+    url: url.startsWith('/train-app') ? url : `/train-app${url}`,
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: opts.token ?? 'null' },
+    ...(opts.rawBody !== undefined ? { payload: opts.rawBody } : opts.body !== undefined ? { payload: JSON.stringify(opts.body) } : {}),
+  })
+  const body = res.json() as { code: number; msg: string; data?: unknown }
+  return { status: res.statusCode, ...body }
+}
+
+/** Signs a phone number in through the SMS code, as the app does; returns the token and user id. */
+export async function signInByPhone(server: TestServer, phone: string, openId?: string) {
+  const sent = await call(server.app, 'GET', `/dysms/${phone}`)
+  if (sent.code !== 200) throw new Error(`sms refused: ${sent.msg}`)
+  const code = lastCodeFor(server.config.smsOutbox, phone)
+  const res = await call(server.app, 'POST', `/login/${phone}/${code}${openId ? `?openId=${openId}` : ''}`)
+  if (res.code !== 200) throw new Error(`login refused: ${res.msg}`)
+  const data = res.data as { userId: number; token: string }
+  return { token: data.token, userId: data.userId }
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export async function dump(db: Db): Promise<Record<string, unknown[]>> {
+  const tables = await db.introspection.getTables()
+  const out: Record<string, unknown[]> = {}
+  for (const t of tables.map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()) {
+    out[t] = await db.selectFrom(t as 'company').selectAll().orderBy('id' as 'name').execute().catch(() => db.selectFrom(t as 'company').selectAll().execute())
+  }
+  return out
+}
