@@ -1,0 +1,78 @@
+// Starts the reference server as its own process on a free loopback port, with a fresh data folder.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+const root = path.resolve(__dirname, '..')
+
+export type ServerProcess = {
+  origin: string
+  baseUrl: string
+  dataDir: string
+  outbox: string
+  child: ChildProcess
+  /** The newest SMS code the development sender wrote for this phone. */
+  lastCode(phone: string): string | undefined
+  /** Runs an operator command against this server's database and returns what it printed. */
+  admin(...args: string[]): string
+  stop(): Promise<void>
+}
+
+export async function startServerProcess(opts: { env?: Record<string, string>; seed?: boolean; staticDir?: string } = {}): Promise<ServerProcess> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-server-'))
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    SEED_IF_EMPTY: opts.seed === false ? '0' : '1',
+    STATIC_DIR: opts.staticDir ?? path.join(dataDir, 'no-web'),
+    ...opts.env,
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const origin = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000)
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    }
+    child.stdout!.on('data', onData)
+    child.stderr!.on('data', onData)
+    child.on('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}:\n${out}`))
+    })
+  })
+  const outbox = path.join(dataDir, 'sms-outbox.jsonl')
+  return {
+    origin,
+    baseUrl: `${origin}/train-app`,
+    dataDir,
+    outbox,
+    child,
+    lastCode(phone) {
+      if (!fs.existsSync(outbox)) return undefined
+      const entries = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
+      return entries.reverse().find((e) => e.phone === phone)?.code
+    },
+    admin(...args) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/admin.ts'), ...args], { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8' })
+      if (r.status !== 0) throw new Error(`admin ${args.join(' ')} failed: ${r.stderr || r.stdout}`)
+      return r.stdout
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await exited
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
