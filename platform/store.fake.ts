@@ -31,3 +31,6 @@ export function resetStore(initial: Record<string, string> = {}) {
   Object.assign(failing, { get: false, set: false, remove: false })
   for (const [k, v] of Object.entries(initial)) memory.set(k, v)
 }
+
+// The secure store's fake shares the same memory: tests see every key in one place.
+export const secureStore = store
