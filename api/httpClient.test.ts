@@ -1,0 +1,123 @@
+import { startFakeServer, type FakeServer } from '../test/fakeServer'
+import { resetStore, memory, log as storeLog } from '../platform/store.fake'
+import { splashCalls } from '../platform/splash.fake'
+import { BaseUrl, httpClient } from './httpClient'
+import { login, sendSms } from './loginApi'
+
+jest.mock('../app/navigation', () => ({ navigate: jest.fn() }))
+const { navigate } = jest.requireMock('../app/navigation') as { navigate: jest.Mock }
+
+let server: FakeServer
+beforeAll(async () => {
+  server = await startFakeServer()
+})
+afterAll(() => server.close())
+beforeEach(() => {
+  resetStore()
+  server.received.length = 0
+  navigate.mockClear()
+  splashCalls.length = 0
+})
+
+const envelope = (body: unknown, status = 200) => ({ status, body })
+
+describe('the Authorization header', () => {
+  test.each([
+    ['no token stored, ordinary URL → "null"', undefined, '/user/train/info/list?userId=1', 'null'],
+    ['token stored, ordinary URL → the token', 'tok-1', '/user/train/info/list?userId=1', 'tok-1'],
+    ['token stored, sign-in URL', 'tok-1', '/login/555/77', 'null'],
+    ['token stored, SMS URL', 'tok-1', '/dysms/555', 'null'],
+    ['token stored, WeChat sign-in URL', 'tok-1', '/wxLogin?code=c', 'null'],
+    ['token stored, privacy text', 'tok-1', '/privacy', 'null'],
+    ['token stored, agreement text', 'tok-1', '/protocol', 'null'],
+  ])('%s', async (_name, token, path, expected) => {
+    if (token) memory.set('@token', token)
+    server.ok('/', null)
+    await httpClient.get(`${BaseUrl}${path}`)
+    expect(server.received[0].headers.authorization).toBe(expected)
+  })
+
+  test('the fixed headers win over the caller’s, and the token is read once per call', async () => {
+    memory.set('@token', 'tok-2')
+    server.ok('/', null)
+    await httpClient.post(`${BaseUrl}/x`, { a: 1 }, { authorization: 'forged', Accept: 'text/html', 'X-Extra': 'kept' })
+    const { headers, body } = server.received[0]
+    expect(headers.authorization).toBe('tok-2')
+    expect(headers.accept).toBe('application/json')
+    expect(headers['content-type']).toBe('application/json')
+    expect(headers['x-extra']).toBe('kept')
+    expect(body).toBe('{"a":1}')
+    expect(storeLog.filter((l) => l === 'get @token')).toHaveLength(1)
+  })
+
+  test('a POST without a body sends none but still says JSON', async () => {
+    server.ok('/', null)
+    await httpClient.post(`${BaseUrl}/logout`)
+    expect(server.received[0].body).toBe('')
+    expect(server.received[0].headers['content-type']).toBe('application/json')
+  })
+})
+
+describe('what a call completes with', () => {
+  test.each<[string, { status?: number; body: unknown; raw?: boolean }, unknown]>([
+    ['code 200 → the payload', envelope({ code: 200, msg: 'ok', data: { trainId: 3 } }), { trainId: 3 }],
+    ['code 200 without data → nothing', envelope({ code: 200, msg: 'ok' }), undefined],
+    ['HTTP 500 with code 500 → the message', envelope({ code: 500, msg: '服务器忙' }, 500), '服务器忙'],
+    ['code "200" as text → the message, not the payload', envelope({ code: '200', data: [1] }), undefined],
+    ['code "200" as text with a message → the message', envelope({ code: '200', msg: 'm', data: [1] }), 'm'],
+    ['no code → the message', envelope({ msg: '错误' }), '错误'],
+    ['an HTML error page → nothing', { status: 502, body: '<html>Bad gateway</html>', raw: true }, undefined],
+    ['a bare JSON number → nothing', envelope(5), undefined],
+    ['JSON null → nothing', envelope(null), undefined],
+  ])('%s', async (_name, reply, expected) => {
+    server.reply('/', reply)
+    expect(await httpClient.get(`${BaseUrl}/anything`)).toEqual(expected)
+  })
+
+  test('a refused connection completes with nothing', async () => {
+    const other = await startFakeServer()
+    await other.close()
+    expect(await httpClient.get(`${BaseUrl}/anything`)).toBeUndefined()
+    const { useServer } = jest.requireActual('../platform/http.fake') as typeof import('../platform/http.fake')
+    useServer(server.origin)
+  })
+})
+
+describe('an expired session', () => {
+  test('clears exactly the three session keys in order, opens the login screen and yields "token过期"', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
+    try {
+      resetStore({ '@token': 't', '@userId': '7', '@phone': '555', '@hasAgreedPrivacy': 'true', '@other': 'x' })
+      server.reply('/', envelope({ code: 401, msg: '登录已过期' }, 401))
+      const result = await httpClient.get(`${BaseUrl}/system/user/detail/7`)
+      expect(result).toBe('token过期')
+      expect(storeLog.filter((l) => l.startsWith('remove'))).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
+      expect([...memory.keys()].sort()).toEqual(['@hasAgreedPrivacy', '@other'])
+      expect(navigate).toHaveBeenCalledWith('LoginPage', {})
+      expect(splashCalls).toEqual([])
+      jest.advanceTimersByTime(200)
+      expect(splashCalls).toEqual(['hide'])
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+})
+
+describe('values in paths and queries', () => {
+  test('plain letters and digits go out unchanged', async () => {
+    server.ok('/', null)
+    await login('555', '77', 'o1')
+    await login('555', '77')
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /train-app/login/555/77?openId=o1', 'POST /train-app/login/555/77'])
+  })
+
+  test('typed text cannot add a path segment or a query parameter', async () => {
+    server.ok('/', null)
+    await login('555/../../system/user', '7?x=1', 'a&openId=b')
+    await sendSms('')
+    expect(server.received.map((r) => r.url)).toEqual([
+      '/train-app/login/555%2F..%2F..%2Fsystem%2Fuser/7%3Fx%3D1?openId=a%26openId%3Db',
+      '/train-app/dysms/',
+    ])
+  })
+})
