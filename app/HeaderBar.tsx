@@ -6,7 +6,7 @@ type Props = { title?: string; canGoBack: boolean; goBack?: () => void; children
 
 export function HeaderBar({ title, canGoBack, goBack, children }: Props) {
   return (
-    <View style={styles.bar} role="banner">
+    <View style={styles.bar} role="banner" testID="header-bar">
       {canGoBack ? (
         <Pressable style={styles.back} onPress={goBack} role="button" aria-label="返回" hitSlop={10} testID="header-back">
           <Ionicons name="arrow-back-outline" size={25} />
