@@ -1,0 +1,37 @@
+// `npm start`: builds the web app when its sources changed, then serves it with the reference server
+// (SQLite in data/, demo data on the first start). PORT and the server's other settings pass through.
+import { spawn, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+
+const webDir = path.resolve('dist/web')
+const sources = ['app', 'api', 'screens', 'components', 'platform', 'src', 'app.config.ts', 'package.json']
+
+function newest(p) {
+  if (!fs.existsSync(p)) return 0
+  const st = fs.statSync(p)
+  if (!st.isDirectory()) return st.mtimeMs
+  return Math.max(0, ...fs.readdirSync(p).map((f) => newest(path.join(p, f))))
+}
+
+const built = fs.existsSync(path.join(webDir, 'index.html')) ? fs.statSync(path.join(webDir, 'index.html')).mtimeMs : 0
+if (built < Math.max(...sources.map(newest))) {
+  console.log('Building the web app…')
+  const r = spawnSync('node', ['scripts/export.mjs', 'web'], { stdio: 'inherit', env: { ...process.env, EXPORT_DIR: webDir } })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: ['inherit', 'pipe', 'inherit'],
+  env: { SEED_IF_EMPTY: '1', STATIC_DIR: webDir, ...process.env },
+})
+server.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk)
+  const m = /listening on (http:\/\/\S+)/.exec(chunk.toString())
+  if (m) {
+    console.log(`\nOpen ${m[1]}/ in a browser (a phone-sized window suits it best).`)
+    console.log('Demo accounts and SMS codes: npm run admin -- help')
+  }
+})
+server.on('exit', (code) => process.exit(code ?? 0))
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))
