@@ -1,11 +1,47 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
+// The app's name and the version the server reports.
+import { useEffect, useState } from 'react'
+import { Image, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
+import { field, textOf } from '../../api/records'
+import { getVersion } from '../../api/userApi'
+
+const RIGHTS_NOTICE = 'Copyright © 2026 Orlenta. 保留所有权利'
 
 export function AboutSystem() {
+  const [version, setVersion] = useState('')
+
+  useEffect(() => {
+    let live = true
+    async function getVersionApi() {
+      const reply = await getVersion()
+      if (live) setVersion(textOf(field(reply, 'version')))
+    }
+    void getVersionApi()
+    return () => {
+      live = false
+    }
+  }, [])
+
   return (
     <View style={container}>
-      <Text>AboutSystem</Text>
+      <View style={styles.center}>
+        <Image source={require('../../src/assets/images/logo.png')} style={styles.logo} aria-label="Orlenta 标志" />
+        <Text style={styles.name} role="heading" aria-level={4}>
+          Orlenta
+        </Text>
+        <Text style={styles.version} aria-label="版本">
+          {version}
+        </Text>
+      </View>
+      <Text style={styles.notice}>{RIGHTS_NOTICE}</Text>
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center' },
+  logo: { width: 100, height: 100, marginTop: 30, marginBottom: 15 },
+  name: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
+  version: { fontSize: 18, color: '#333333' },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 20, textAlign: 'center', color: 'gray', fontSize: 13 },
+})

@@ -1,11 +1,7 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
-import { container } from '../../app/styles'
+// The privacy policy as the server serves it; readable before sign-in.
+import { getPrivacy } from '../../api/userApi'
+import { LegalText } from './LegalText'
 
 export function Privacy() {
-  return (
-    <View style={container}>
-      <Text>Privacy</Text>
-    </View>
-  )
+  return <LegalText heading="隐私政策" appended={'\n\n'} load={getPrivacy} />
 }

@@ -1,11 +1,7 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
-import { container } from '../../app/styles'
+// The user agreement as the server serves it; readable before sign-in.
+import { getProtocol } from '../../api/userApi'
+import { LegalText } from './LegalText'
 
 export function UserAgreement() {
-  return (
-    <View style={container}>
-      <Text>UserAgreement</Text>
-    </View>
-  )
+  return <LegalText heading="用户协议" appended={'\n\n\n'} load={getProtocol} />
 }

@@ -1,0 +1,145 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { userStore } from '../../api/session'
+import { alerts, pressAlertButton } from '../../platform/alert.fake'
+import { failing, log, memory, resetStore } from '../../platform/store.fake'
+import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
+import { Myself } from './Myself'
+import { renderInStack } from './testStack'
+
+const SESSION = { '@userId': '57', '@token': 'tok-57', '@phone': '13800000000', '@hasAgreedPrivacy': 'true' }
+const USER = { userId: 57, companyId: 3, status: 1, nickName: '张三' }
+
+let server: FakeServer
+beforeEach(async () => {
+  server = await startFakeServer()
+  resetStore(SESSION)
+  alerts.length = 0
+  userStore.setData(USER)
+})
+afterEach(() => server.close())
+
+const removals = () => log.filter((entry) => entry.startsWith('remove'))
+const requests = () => server.received.map((r) => `${r.method} ${r.url}`)
+
+// What the device looked like at the moment the sign-out request reached the server.
+function watchLogout(reply: FakeReply) {
+  const seen: { keys: string[]; user: unknown; auth: unknown; shownLogin: boolean }[] = []
+  server.reply('/train-app/logout', (req) => {
+    seen.push({ keys: [...memory.keys()], user: userStore.getData(), auth: req.headers.authorization, shownLogin: screen.queryByText('screen:LoginPage') !== null })
+    return reply
+  })
+  return seen
+}
+
+const REPLIES: [string, FakeReply][] = [
+  ['accepted', { body: { code: 200, msg: '退出成功' } }],
+  ['refused with a message', { body: { code: 500, msg: '服务异常' } }],
+  ['expired session', { body: { code: 401, msg: '认证失败' } }],
+  ['unreadable reply', { raw: true, body: '<html>bad gateway</html>' }],
+]
+
+describe('signing out', () => {
+  test.each(REPLIES)('clears the session before telling the server and ends on the login screen (%s)', async (_, reply) => {
+    const seen = watchLogout(reply)
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
+
+    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    // An expired session makes the request layer clear the same keys once more, after ours.
+    expect(removals().slice(0, 3)).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
+    // Keys gone and the user forgotten already when the request left; the consent survives.
+    expect(seen).toEqual([{ keys: ['@hasAgreedPrivacy'], user: '', auth: 'null', shownLogin: false }])
+    expect(userStore.getData()).toBe('')
+    expect(memory.get('@hasAgreedPrivacy')).toBe('true')
+  })
+
+  test('with the server out of reach it still clears the keys and shows the login screen', async () => {
+    await server.close()
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
+    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
+    expect(userStore.getData()).toBe('')
+    server = await startFakeServer() // for afterEach
+  })
+
+  test('a store that cannot remove keys does not strand the user on the tab', async () => {
+    failing.remove = true
+    const seen = watchLogout({ body: { code: 200 } })
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
+    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(seen).toHaveLength(1)
+    expect(userStore.getData()).toBe('')
+  })
+})
+
+describe('deleting the account', () => {
+  test('asks first; cancelling sends nothing and stays on the tab', async () => {
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
+    expect(alerts).toHaveLength(1)
+    expect(alerts[0].message).toContain('确定注销账户吗？')
+    pressAlertButton('取消')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(server.received).toEqual([])
+    expect(memory.get('@token')).toBe('tok-57')
+    expect(screen.getByRole('button', { name: '账户注销' })).toBeTruthy()
+  })
+
+  test.each([
+    ['accepted', { body: { code: 200, msg: '操作成功' } }],
+    ['refused', { body: { code: 500, msg: '不允许删除' } }],
+  ] as [string, FakeReply][])('sends one deletion for the user, then signs out (%s)', async (_, reply) => {
+    server.reply('/train-app/system/user/', reply)
+    const seen = watchLogout({ body: { code: 200 } })
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
+    pressAlertButton('确定注销')
+
+    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(requests()).toEqual(['DELETE /train-app/system/user/57?check=false', 'POST /train-app/logout'])
+    // The deletion still carried the session; the sign-out after it did not.
+    expect(server.received[0].headers.authorization).toBe('tok-57')
+    expect(seen[0].auth).toBe('null')
+    expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
+  })
+
+  test.each([
+    ['no user at all', ''],
+    ['a refusal text', '用户不存在'],
+    ['a record without an id', { companyId: 3 }],
+  ])('with %s known when the tab was built, it sends no deletion and only signs out', async (_, held) => {
+    userStore.setData(held)
+    watchLogout({ body: { code: 200 } })
+    renderInStack('Myself', Myself)
+    fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
+    pressAlertButton('确定注销')
+    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(requests()).toEqual(['POST /train-app/logout'])
+  })
+
+  test('uses the user the tab was built for, even if the holder changes later', async () => {
+    server.reply('/train-app/system/user/', { body: { code: 200 } })
+    watchLogout({ body: { code: 200 } })
+    renderInStack('Myself', Myself)
+    userStore.setData({ userId: 99 })
+    fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
+    pressAlertButton('确定注销')
+    await waitFor(() => expect(requests()).toContain('POST /train-app/logout'))
+    expect(requests()[0]).toBe('DELETE /train-app/system/user/57?check=false')
+  })
+})
+
+test.each([
+  ['个人信息', 'UserInfoPage'],
+  ['学习记录', 'LearningRecord'],
+  ['关于系统', 'AboutSystem'],
+  ['用户协议', 'UserAgreement'],
+  ['隐私政策', 'Privacy'],
+])('the menu row "%s" opens %s', async (title, route) => {
+  renderInStack('Myself', Myself)
+  fireEvent.press(screen.getByRole('button', { name: title }))
+  expect(await screen.findByText(`screen:${route}`)).toBeTruthy()
+  expect(server.received).toEqual([])
+})
