@@ -10,16 +10,19 @@ const config: ExpoConfig = {
   slug: 'vantor-app',
   version: '1.0.0',
   orientation: 'portrait',
-  icon: './src/assets/images/logo.png',
+  icon: './src/assets/images/icon.png',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.orlenta.vantor', associatedDomains: [] },
-  android: { package: 'com.orlenta.vantor' },
-  web: { bundler: 'metro', output: 'single' },
+  android: {
+    package: 'com.orlenta.vantor',
+    adaptiveIcon: { foregroundImage: './src/assets/images/icon-foreground.png', backgroundColor: '#4b86ff' },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo@2x.png' },
   plugins: [
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-video',
-    ['expo-splash-screen', { image: './src/assets/images/logo.png', imageWidth: 160, backgroundColor: '#ffffff' }],
+    ['expo-splash-screen', { image: './src/assets/images/splash.png', imageWidth: 160, backgroundColor: '#ffffff' }],
   ],
   extra: {
     baseUrl,
