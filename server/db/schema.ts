@@ -50,3 +50,36 @@ export interface Database {
   sms_code: SmsCodeTable
   check_record: CheckRecordTable
 }
+
+// Appraisals: one per department and period; items with their maximum; the appraised people; one score entry per person and item.
+export interface AssessInfoTable {
+  id: Generated<number>
+  company_id: number
+  dept_id: number
+  assess_name: string
+  /** first and last day, YYYY-MM-DD */
+  start_time: string
+  end_time: string
+  total_score: number
+  create_by: number
+  create_time: string
+}
+export interface AssessItemTable { id: Generated<number>; assess_id: number; item_name: string; item_score: number; sort_order: number }
+export interface AssessPersonTable { id: Generated<number>; assess_id: number; user_id: number; sort_order: number }
+export interface AssessScoreTable {
+  id: Generated<number>
+  assess_id: number
+  item_id: number
+  user_id: number
+  score: number | null
+  /** 1 when the last score was given by the department head */
+  lead_edit: Generated<number>
+  update_by: number | null
+  update_time: string | null
+}
+export interface Database {
+  assess_info: AssessInfoTable
+  assess_item: AssessItemTable
+  assess_person: AssessPersonTable
+  assess_score: AssessScoreTable
+}

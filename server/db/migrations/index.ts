@@ -1,7 +1,9 @@
 // Every migration, in order. A group adds its own file and one line here.
 import type { Migration } from 'kysely'
 import * as core from './001_core'
+import * as appraisal from './003_appraisal'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '003_appraisal': appraisal,
 }

@@ -1,0 +1,288 @@
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import { createSession } from '../auth'
+import { now } from '../db/dialect'
+import type { Db } from '../db'
+import { todayText } from '../routes/appraisal'
+import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
+
+type Person = { id: number; token: string }
+type World = {
+  companyId: number
+  otherCompanyId: number
+  deptA: number
+  deptB: number
+  head: Person
+  alice: Person
+  bob: Person
+  pending: Person
+  headB: Person
+  carol: Person
+}
+
+const day = (offset: number) => todayText(new Date(Date.now() + offset * 86_400_000))
+
+async function person(db: Db, fields: { name: string; companyId: number; deptId: number; head?: boolean; status?: number }): Promise<Person> {
+  const { id } = await db
+    .insertInto('app_user')
+    .values({
+      user_name: `u_${fields.name}`,
+      nick_name: fields.name,
+      phone: null,
+      id_card: null,
+      company_id: fields.companyId,
+      dept_id: fields.deptId,
+      post_id: null,
+      status: fields.status ?? 1,
+      is_dept_master: fields.head ? 1 : 0,
+      role_id: 2,
+      wx_open_id: null,
+      deleted: 0,
+      create_time: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id, token: await createSession(db, id) }
+}
+
+/** Two departments of one company: A with a head, two verified members and one awaiting verification; B with a head and a member. */
+async function world(db: Db): Promise<World> {
+  const { id: companyId } = await db.insertInto('company').values({ name: '星河科技', status: 1 }).returning('id').executeTakeFirstOrThrow()
+  const { id: otherCompanyId } = await db.insertInto('company').values({ name: '远山制造', status: 1 }).returning('id').executeTakeFirstOrThrow()
+  const { id: deptA } = await db.insertInto('dept').values({ company_id: companyId, name: '销售部' }).returning('id').executeTakeFirstOrThrow()
+  const { id: deptB } = await db.insertInto('dept').values({ company_id: companyId, name: '研发部' }).returning('id').executeTakeFirstOrThrow()
+  return {
+    companyId,
+    otherCompanyId,
+    deptA,
+    deptB,
+    head: await person(db, { name: '王经理', companyId, deptId: deptA, head: true }),
+    alice: await person(db, { name: '李娜', companyId, deptId: deptA }),
+    bob: await person(db, { name: '', companyId, deptId: deptA }),
+    pending: await person(db, { name: '新人', companyId, deptId: deptA, status: 0 }),
+    headB: await person(db, { name: '赵主管', companyId, deptId: deptB, head: true }),
+    carol: await person(db, { name: '陈晨', companyId, deptId: deptB }),
+  }
+}
+
+function publication(w: World, over: Record<string, unknown> = {}) {
+  return {
+    assessName: '第一季度考核',
+    startTime: day(-1),
+    endTime: day(30),
+    assessPerson: `${w.bob.id},${w.alice.id}`,
+    assessItems: [
+      { itemName: '工作质量', score: '60' },
+      { itemName: '团队协作', score: '40' },
+    ],
+    deptId: w.deptA,
+    totalScore: 100,
+    companyId: w.companyId,
+    ...over,
+  }
+}
+
+async function publish(s: TestServer, w: World, over: Record<string, unknown> = {}): Promise<number> {
+  const res = await call(s.app, 'POST', '/assess/info/publish', { token: w.head.token, body: publication(w, over) })
+  assert.equal(res.code, 200, res.msg)
+  return (res.data as { assessId: number }).assessId
+}
+
+type ItemScore = { scoreId: number; itemId: number; itemName: string; itemScore: number; score: number | null }
+type Info = { assessId: number; assessName: string; realScore: number | null; totalScore: number; canEdit: boolean; itemScores: ItemScore[] }
+type Member = { userId: number; nickName: string; userName: string; score: number | null; itemScore: number; canEdit: boolean; itemScores: ItemScore[] }
+
+async function myList(s: TestServer, p: Person): Promise<Info[]> {
+  const res = await call(s.app, 'GET', `/assess/info/my/list?assessPerson=${p.id}`, { token: p.token })
+  assert.equal(res.code, 200, res.msg)
+  return (res.data as { rows: Info[] }).rows
+}
+
+async function members(s: TestServer, w: World, assessId: number): Promise<Member[]> {
+  const res = await call(s.app, 'GET', `/assess/score/user/list?assessId=${assessId}`, { token: w.head.token })
+  assert.equal(res.code, 200, res.msg)
+  return (res.data as { rows: Member[] }).rows
+}
+
+for (const kind of dbKinds) {
+  describe(`${kind}: appraisals`, () => {
+    let s: TestServer
+    let w: World
+    before(async () => {
+      s = await startTestServer(kind)
+      w = await world(s.db)
+    })
+    after(() => s.close())
+
+    test('a head publishes: items, people in the given order and one empty score per person and item', async () => {
+      const assessId = await publish(s, w, { assessItems: [{ itemName: '出勤', score: '20.5' }, { itemName: '业绩', score: 30 }], totalScore: 50.5 })
+      const rows = await members(s, w, assessId)
+      assert.deepEqual(rows.map((r) => r.userId), [w.bob.id, w.alice.id])
+      // a member without a nick name still has the account name to be listed under
+      assert.equal(rows[0].nickName, '')
+      assert.equal(rows[0].userName, 'u_')
+      assert.deepEqual(
+        rows[1].itemScores.map((i) => [i.itemName, i.itemScore, i.score]),
+        [['出勤', 20.5, null], ['业绩', 30, null]],
+      )
+      assert.equal(rows[1].itemScore, 50.5)
+      assert.equal(rows[1].score, null)
+      assert.ok(rows.every((r) => r.canEdit))
+      const scores = await s.db.selectFrom('assess_score').select('id').where('assess_id', '=', assessId).execute()
+      assert.equal(scores.length, 4)
+
+      const [mine] = (await myList(s, w.alice)).filter((r) => r.assessId === assessId)
+      assert.equal(mine.assessName, '第一季度考核')
+      assert.equal(mine.totalScore, 50.5)
+      assert.equal(mine.canEdit, true)
+      assert.equal(mine.realScore, null)
+      const dept = await call(s.app, 'GET', `/assess/info/list?deptId=${w.deptA}`, { token: w.head.token })
+      assert.ok((dept.data as { rows: Info[] }).rows.some((r) => r.assessId === assessId))
+    })
+
+    test('publication refusals answer a message and change nothing', async () => {
+      const cases: [string, Person, Record<string, unknown>][] = [
+        ['a member who is no head', w.alice, {}],
+        ['the head of another department', w.headB, {}],
+        ['another department in the body', w.head, { deptId: w.deptB }],
+        ['another company in the body', w.head, { companyId: w.otherCompanyId }],
+        ['no company', w.head, { companyId: undefined }],
+        ['an empty name', w.head, { assessName: '  ' }],
+        ['no items', w.head, { assessItems: [], totalScore: 0 }],
+        ['eleven items', w.head, { assessItems: Array.from({ length: 11 }, (_, i) => ({ itemName: `项${i}`, score: '1' })), totalScore: 11 }],
+        ['an item without a name', w.head, { assessItems: [{ itemName: '', score: '100' }] }],
+        ['an item scored 0', w.head, { assessItems: [{ itemName: 'a', score: '0' }, { itemName: 'b', score: '100' }] }],
+        ['an item scored in letters', w.head, { assessItems: [{ itemName: 'a', score: 'abc' }], totalScore: null }],
+        ['a negative item', w.head, { assessItems: [{ itemName: 'a', score: '-5' }, { itemName: 'b', score: '105' }] }],
+        ['a total that is not the sum', w.head, { totalScore: 90 }],
+        ['a total sent as text', w.head, { totalScore: '100' }],
+        ['nobody to appraise', w.head, { assessPerson: '' }],
+        ['a person of another department', w.head, { assessPerson: `${w.alice.id},${w.carol.id}` }],
+        ['a person awaiting verification', w.head, { assessPerson: `${w.pending.id}` }],
+        ['a person twice', w.head, { assessPerson: `${w.alice.id},${w.alice.id}` }],
+        ['people joined with spaces', w.head, { assessPerson: `${w.alice.id}, ${w.bob.id}` }],
+        ['an impossible date', w.head, { startTime: '2025-02-30' }],
+        ['a last day before the first', w.head, { startTime: day(5), endTime: day(1) }],
+      ]
+      const before = await dump(s.db)
+      for (const [name, who, over] of cases) {
+        const res = await call(s.app, 'POST', '/assess/info/publish', { token: who.token, body: publication(w, over) })
+        assert.ok(res.code === 400 || res.code === 403, `${name}: ${res.code} ${res.msg}`)
+        assert.match(res.msg, /[\u4e00-\u9fff]/, name)
+      }
+      const noToken = await call(s.app, 'POST', '/assess/info/publish', { body: publication(w) })
+      assert.equal(noToken.code, 401)
+      const notObject = await call(s.app, 'POST', '/assess/info/publish', { token: w.head.token, body: [publication(w)] })
+      assert.equal(notObject.code, 400)
+      assert.deepEqual(await dump(s.db), before)
+    })
+
+    test('lists only for the own id and the own department', async () => {
+      const assessId = await publish(s, w)
+      const cases: [string, Person, string][] = [
+        ["another user's appraisals", w.alice, `/assess/info/my/list?assessPerson=${w.bob.id}`],
+        ["another department's appraisals", w.head, `/assess/info/list?deptId=${w.deptB}`],
+        ["the own department's appraisals as a member", w.alice, `/assess/info/list?deptId=${w.deptA}`],
+        ['member scores as a member', w.alice, `/assess/score/user/list?assessId=${assessId}`],
+        ["member scores of another department's appraisal", w.headB, `/assess/score/user/list?assessId=${assessId}`],
+        ["another department's members", w.head, `/system/user/list?deptId=${w.deptB}`],
+      ]
+      for (const [name, who, url] of cases) {
+        const res = await call(s.app, 'GET', url, { token: who.token })
+        assert.equal(res.code, 403, `${name}: ${res.msg}`)
+        assert.equal(res.data, undefined, name)
+      }
+      assert.equal((await call(s.app, 'GET', '/assess/score/user/list?assessId=999999', { token: w.head.token })).code, 404)
+      assert.equal((await call(s.app, 'GET', `/assess/info/my/list?assessPerson=${w.alice.id}`)).code, 401)
+      assert.equal((await call(s.app, 'GET', '/assess/info/my/list?assessPerson=abc', { token: w.alice.token })).code, 400)
+
+      const dept = await call(s.app, 'GET', `/system/user/list?deptId=${w.deptA}`, { token: w.alice.token })
+      const offered = (dept.data as { rows: { userId: number; nickName: string }[] }).rows
+      // verified members only: the one awaiting verification is not offered
+      assert.deepEqual(offered.map((r) => r.userId), [w.head.id, w.alice.id, w.bob.id])
+      assert.equal(offered[1].nickName, '李娜')
+      // a user in no appraisal gets an empty page, not a refusal
+      assert.deepEqual(await myList(s, w.carol), [])
+    })
+
+    test('scores: own items while the period is open, members by their head; sums follow', async () => {
+      const assessId = await publish(s, w)
+      const [mine] = (await myList(s, w.alice)).filter((r) => r.assessId === assessId)
+      const [quality, teamwork] = mine.itemScores
+      const own = await call(s.app, 'PUT', '/assess/score', {
+        token: w.alice.token,
+        body: [
+          { scoreId: quality.scoreId, score: 55.5, isLeadEdit: 0 },
+          { scoreId: teamwork.scoreId, score: null, isLeadEdit: 0 },
+        ],
+      })
+      assert.equal(own.code, 200, own.msg)
+      const [again] = (await myList(s, w.alice)).filter((r) => r.assessId === assessId)
+      assert.deepEqual(again.itemScores.map((i) => i.score), [55.5, null])
+      assert.equal(again.realScore, 55.5)
+
+      const bobRow = (await members(s, w, assessId)).find((m) => m.userId === w.bob.id)!
+      const lead = await call(s.app, 'PUT', '/assess/score', {
+        token: w.head.token,
+        body: bobRow.itemScores.map((i) => ({ scoreId: i.scoreId, score: i.itemScore, isLeadEdit: 1 })),
+      })
+      assert.equal(lead.code, 200, lead.msg)
+      const rows = await members(s, w, assessId)
+      assert.equal(rows.find((m) => m.userId === w.bob.id)!.score, 100)
+      assert.equal(rows.find((m) => m.userId === w.alice.id)!.score, 55.5)
+      const dept = await call(s.app, 'GET', `/assess/info/list?deptId=${w.deptA}`, { token: w.head.token })
+      // the head is not appraised here, so reaches nothing of their own
+      assert.equal((dept.data as { rows: Info[] }).rows.find((r) => r.assessId === assessId)!.realScore, null)
+    })
+
+    test('score refusals answer a message and change nothing', async () => {
+      const open = await publish(s, w)
+      const closed = await publish(s, w, { startTime: day(-30), endTime: day(-1) })
+      const later = await publish(s, w, { startTime: day(1), endTime: day(9) })
+      const selfPublished = await publish(s, w, { assessPerson: `${w.head.id},${w.alice.id}` })
+      const scoreOf = async (p: Person, assessId: number, item = 0) => (await myList(s, p)).find((r) => r.assessId === assessId)!.itemScores[item].scoreId
+      const alice = await scoreOf(w.alice, open)
+      const bob = await scoreOf(w.bob, open)
+      const aliceClosed = await scoreOf(w.alice, closed)
+      const aliceLater = await scoreOf(w.alice, later)
+      const headOwn = await scoreOf(w.head, selfPublished)
+
+      const cases: [string, Person, unknown][] = [
+        ["another member's own score", w.alice, [{ scoreId: bob, score: 10, isLeadEdit: 0 }]],
+        ['an own score after the period', w.alice, [{ scoreId: aliceClosed, score: 10, isLeadEdit: 0 }]],
+        ['an own score before the period', w.alice, [{ scoreId: aliceLater, score: 10, isLeadEdit: 0 }]],
+        ['a member scoring as head', w.alice, [{ scoreId: bob, score: 10, isLeadEdit: 1 }]],
+        ['a member scoring themselves as head', w.alice, [{ scoreId: alice, score: 10, isLeadEdit: 1 }]],
+        ['the head of another department', w.headB, [{ scoreId: bob, score: 10, isLeadEdit: 1 }]],
+        ["the head sending a member's score as own", w.head, [{ scoreId: bob, score: 10, isLeadEdit: 0 }]],
+        ['the head scoring themselves as head', w.head, [{ scoreId: headOwn, score: 10, isLeadEdit: 1 }]],
+        ['above the maximum', w.alice, [{ scoreId: alice, score: 60.01, isLeadEdit: 0 }]],
+        ['below zero', w.alice, [{ scoreId: alice, score: -1, isLeadEdit: 0 }]],
+        ['three decimals', w.alice, [{ scoreId: alice, score: 1.005, isLeadEdit: 0 }]],
+        ['a score as text', w.alice, [{ scoreId: alice, score: '10', isLeadEdit: 0 }]],
+        ['no isLeadEdit', w.alice, [{ scoreId: alice, score: 10 }]],
+        ['an unknown entry', w.alice, [{ scoreId: 987654, score: 10, isLeadEdit: 0 }]],
+        ['the same entry twice', w.alice, [{ scoreId: alice, score: 10, isLeadEdit: 0 }, { scoreId: alice, score: 20, isLeadEdit: 0 }]],
+        ['one good entry beside a bad one', w.alice, [{ scoreId: alice, score: 10, isLeadEdit: 0 }, { scoreId: bob, score: 10, isLeadEdit: 0 }]],
+        ['not a list', w.alice, { scoreId: alice, score: 10, isLeadEdit: 0 }],
+      ]
+      const before = await dump(s.db)
+      for (const [name, who, body] of cases) {
+        const res = await call(s.app, 'PUT', '/assess/score', { token: who.token, body })
+        assert.ok([400, 403, 404].includes(res.code), `${name}: ${res.code} ${res.msg}`)
+        assert.match(res.msg, /[\u4e00-\u9fff]/, name)
+      }
+      assert.equal((await call(s.app, 'PUT', '/assess/score', { body: [{ scoreId: alice, score: 1, isLeadEdit: 0 }] })).code, 401)
+      assert.deepEqual(await dump(s.db), before)
+
+      // the server's own word on who may score what
+      assert.equal((await myList(s, w.alice)).find((r) => r.assessId === closed)!.canEdit, false)
+      assert.equal((await myList(s, w.alice)).find((r) => r.assessId === later)!.canEdit, false)
+      const self = await members(s, w, selfPublished)
+      assert.deepEqual(self.map((m) => [m.userId, m.canEdit]), [[w.head.id, false], [w.alice.id, true]])
+      // a head still scores members after the period
+      const bobClosed = (await members(s, w, closed)).find((m) => m.userId === w.bob.id)!.itemScores[0].scoreId
+      assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: bobClosed, score: 0, isLeadEdit: 1 }] })).code, 200)
+    })
+  })
+}
