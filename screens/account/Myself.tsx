@@ -48,7 +48,7 @@ export function Myself({ navigation }: Props) {
 
   function handleDeleteUser() {
     // Deletion cannot be undone, so one stray tap must not be enough.
-    showAlert('账户注销', '注销后个人信息和学习记录将被删除且无法恢复，确定注销账户吗？', [
+    showAlert('账户注销', '注销后您的个人信息将被删除且无法恢复。确定注销账户吗？', [
       { text: '取消', style: 'cancel' },
       { text: '确定注销', style: 'destructive', onPress: () => void deleteAndSignOut() },
     ])
