@@ -10,7 +10,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const version = () => screen.getByLabelText('版本').props.children
+const version = () => screen.getByTestId('version').props.children
 
 test('shows the name and the version the server reports', async () => {
   server.ok('/train-app/describe', { version: 'v2.3.1', describe: '修复若干问题' })

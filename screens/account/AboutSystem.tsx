@@ -29,7 +29,7 @@ export function AboutSystem() {
         <Text style={styles.name} role="heading" aria-level={4}>
           Orlenta
         </Text>
-        <Text style={styles.version} aria-label="版本">
+        <Text style={styles.version} testID="version">
           {version}
         </Text>
       </View>

@@ -41,9 +41,7 @@ export function LearningRecord() {
             <Text style={styles.time}>{textOf(record.updateTime)}</Text>
             <Text style={styles.train}>{textOf(record.trainName)}</Text>
           </View>
-          <Text style={styles.score} aria-label="成绩">
-            {textOf(record.score)}
-          </Text>
+          <Text style={styles.score}>{textOf(record.score)}</Text>
         </View>
       ))}
     </ScrollView>

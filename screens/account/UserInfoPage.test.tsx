@@ -24,7 +24,7 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const requests = () => server.received.map((r) => `${r.method} ${r.url}`)
-const rowValue = (title: string) => screen.getByLabelText(title, { exact: true }).props.children
+const rowValue = (title: string) => screen.getByTestId(`value-${title}`).props.children
 const colorOf = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color
 
 async function openSheet() {

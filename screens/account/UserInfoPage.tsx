@@ -68,9 +68,9 @@ export function UserInfoPage({ navigation }: Props) {
   return (
     <View style={container}>
       {user.rows.map((row) => (
-        <View key={row.title} style={styles.row}>
+        <View key={row.title} style={styles.row} accessible aria-label={`${row.title}：${row.value}`}>
           <Text style={styles.rowTitle}>{row.title}</Text>
-          <Text style={styles.rowValue} aria-label={row.title} numberOfLines={2}>
+          <Text style={styles.rowValue} testID={`value-${row.title}`} numberOfLines={2}>
             {row.value}
           </Text>
         </View>
