@@ -9,7 +9,7 @@ import { hideSplash, showSplash } from '../platform/splash'
 import { wechatService } from '../screens/login/wechatService'
 import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
-import { navigationRef } from './navigation'
+import { navigationRef, stackRouterOverrides } from './navigation'
 import { routeTable, type RouteOptions } from './routes'
 import type { RootStackParamList } from './routeTypes'
 
@@ -48,7 +48,7 @@ export function App() {
     <SafeAreaProvider>
       <SafeAreaView style={styles.safeArea}>
         <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={initRoute} screenOptions={getScreenOptions}>
+          <Stack.Navigator initialRouteName={initRoute} screenOptions={getScreenOptions} UNSTABLE_router={stackRouterOverrides as never}>
             <Stack.Screen name="BottomTab" component={BottomTab} />
             {routeTable.map((r) => (
               <Stack.Screen key={r.name} name={r.name} component={r.component} />

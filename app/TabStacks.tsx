@@ -1,0 +1,49 @@
+// The inner stacks of the training and appraisal tabs; their pages draw no header (the tab's header bar is above them).
+import { useContext } from 'react'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { CommonFile } from '../screens/training/CommonFile'
+import { EntTraining } from '../screens/training/EntTraining'
+import { MyAppraisal } from '../screens/appraisal/MyAppraisal'
+import { SubordinateAppraisal } from '../screens/appraisal/SubordinateAppraisal'
+import { stackRouterOverrides } from './navigation'
+import type { RootStackParamList } from './routeTypes'
+import { TabPagesContext, rememberPageOf } from './tabPages'
+
+type TrainingPages = Pick<RootStackParamList, 'EntTraining' | 'CommonFile'>
+type AppraisalPages = Pick<RootStackParamList, 'MyAppraisal' | 'SubordinateAppraisal'>
+
+const Training = createNativeStackNavigator<TrainingPages>()
+const Appraisal = createNativeStackNavigator<AppraisalPages>()
+
+// Page switches are replacements, so there is nothing to go back to and no gesture to offer.
+const pageOptions = { headerShown: false, animation: 'none', gestureEnabled: false } as const
+
+export function TrainingStack() {
+  const pages = useContext(TabPagesContext)
+  return (
+    <Training.Navigator
+      initialRouteName="EntTraining"
+      screenOptions={pageOptions}
+      screenListeners={rememberPageOf(pages, 'Training') as never}
+      UNSTABLE_router={stackRouterOverrides as never}
+    >
+      <Training.Screen name="EntTraining" component={EntTraining} />
+      <Training.Screen name="CommonFile" component={CommonFile} />
+    </Training.Navigator>
+  )
+}
+
+export function AppraisalStack() {
+  const pages = useContext(TabPagesContext)
+  return (
+    <Appraisal.Navigator
+      initialRouteName="MyAppraisal"
+      screenOptions={pageOptions}
+      screenListeners={rememberPageOf(pages, 'Appraisal') as never}
+      UNSTABLE_router={stackRouterOverrides as never}
+    >
+      <Appraisal.Screen name="MyAppraisal" component={MyAppraisal} />
+      <Appraisal.Screen name="SubordinateAppraisal" component={SubordinateAppraisal} />
+    </Appraisal.Navigator>
+  )
+}
