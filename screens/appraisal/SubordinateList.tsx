@@ -1,11 +1,75 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
+// The members of one appraisal of the department, each with a score card the head fills in.
+import { useEffect, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
+import type { RootScreenProps } from '../../app/routeTypes'
+import { editScore, getSubApprasialMembers } from '../../api/appraisalApi'
+import { field, isRecord, rowsOf, type Id } from '../../api/records'
+import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
+import { scoreEntries, type SubmittedScore } from '../../components/ScoreCard'
+import { ScoreOverlay } from '../../components/ScoreOverlay'
 import { container } from '../../app/styles'
+import { ENTRY_ICON } from './entries'
 
-export function SubordinateList() {
+type Props = RootScreenProps<'SubordinateList'>
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
+
+export function SubordinateList({ route }: Props) {
+  const item = isRecord(route.params?.item) ? route.params.item : {}
+  const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
+  const [detailVisible, setDetailVisible] = useState(false)
+  const [detailItem, setDetailItem] = useState<AppraisalEntry | undefined>(undefined)
+
+  useEffect(() => {
+    let alive = true
+    void getMembers().then((entries) => {
+      if (alive && entries) setList(entries)
+    })
+    return () => {
+      alive = false
+    }
+  }, [])
+
+  async function getMembers() {
+    const assessId = item.assessId
+    if (isAbsent(assessId)) return undefined
+    const reply = await getSubApprasialMembers(assessId as Id)
+    if (!Array.isArray(field(reply, 'rows'))) return undefined
+    return rowsOf(reply).map((row) => ({
+      ...row,
+      title: isAbsent(row.nickName) ? row.userName : row.nickName,
+      assessName: item.assessName,
+      startTime: item.startTime,
+      endTime: item.endTime,
+      realScore: row.score,
+      totalScore: isAbsent(row.itemScore) || row.itemScore === 0 ? item.totalScore : row.itemScore,
+      icon: ENTRY_ICON,
+    }))
+  }
+
+  function goQuarterDetail(entry: AppraisalEntry) {
+    setDetailItem(entry)
+    setDetailVisible(true)
+  }
+
+  function toggleOverlay() {
+    setDetailVisible(false)
+    setDetailItem(undefined)
+  }
+
+  async function handleSubmit(submitted: SubmittedScore[]) {
+    await editScore(scoreEntries(submitted, 1))
+    toggleOverlay()
+  }
+
   return (
-    <View style={container}>
-      <Text>SubordinateList</Text>
+    <View style={[container, styles.page]}>
+      {list ? <AppraisalList list={list} handlePress={goQuarterDetail} /> : null}
+      <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} />
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  page: { padding: 0 },
+})

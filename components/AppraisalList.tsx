@@ -1,0 +1,79 @@
+// The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
+import { useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import { textOf } from '../api/records'
+
+/** A record from the server, kept whole, with the two fields the page adds. */
+export type AppraisalEntry = Record<string, unknown> & { title?: unknown; icon?: unknown }
+
+type Props = {
+  list: readonly AppraisalEntry[]
+  handlePress: (entry: AppraisalEntry) => void
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
+
+/** Title, two spaces and the score reached; over the full score when there is one. */
+export function getTitle(entry: AppraisalEntry): string {
+  const reached = isAbsent(entry.realScore) || entry.realScore === 0 ? '0' : textOf(entry.realScore) || '0'
+  const total = isAbsent(entry.totalScore) || entry.totalScore === 0 || entry.totalScore === '0' ? '' : textOf(entry.totalScore)
+  return `${textOf(entry.title)}  ${reached}${total ? `/${total}` : ''}`
+}
+
+/** The period, or nothing when neither end is known; a missing end reads "未定" rather than leaving a dangling dash. */
+export function getDurationTime(entry: AppraisalEntry): string | undefined {
+  if (isAbsent(entry.startTime) && isAbsent(entry.endTime)) return undefined
+  const end = (value: unknown) => (isAbsent(value) ? '未定' : textOf(value))
+  return `${end(entry.startTime)} - ${end(entry.endTime)}`
+}
+
+export function AppraisalList({ list, handlePress }: Props) {
+  // The sequence is fixed when the list is made; the records themselves stay shared with the page.
+  const [entries] = useState(() => [...list])
+  return (
+    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
+      {entries.map((entry, position) => {
+        const title = getTitle(entry)
+        const duration = getDurationTime(entry)
+        return (
+          <Pressable
+            key={position}
+            style={styles.entry}
+            onPress={() => handlePress(entry)}
+            role="button"
+            aria-label={duration ? `${title} ${duration}` : title}
+          >
+            <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color="#4b86ff" />
+            <View style={styles.texts}>
+              <Text style={styles.title} numberOfLines={1}>
+                {title}
+              </Text>
+              {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}
+            </View>
+            <Ionicons name="chevron-forward" size={18} color="#bbbbbb" />
+          </Pressable>
+        )
+      })}
+    </ScrollView>
+  )
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, width: '100%' },
+  // room under the last entry for the floating "+" of the department page
+  content: { paddingBottom: 70 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: '#ffffff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  texts: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 16, color: '#222222' },
+  subtitle: { fontSize: 13, color: '#888888', marginTop: 4 },
+})
