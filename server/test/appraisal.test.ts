@@ -4,6 +4,7 @@ import { createSession } from '../auth'
 import { now } from '../db/dialect'
 import type { Db } from '../db'
 import { todayText } from '../routes/appraisal'
+import { seedDemo } from '../db/seed'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 
 type Person = { id: number; token: string }
@@ -284,5 +285,31 @@ for (const kind of dbKinds) {
       const bobClosed = (await members(s, w, closed)).find((m) => m.userId === w.bob.id)!.itemScores[0].scoreId
       assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: bobClosed, score: 0, isLeadEdit: 1 }] })).code, 200)
     })
+  })
+}
+
+for (const kind of dbKinds) {
+  test(`${kind}: the demo department has an appraisal in progress its members can score`, async () => {
+    const s = await startTestServer(kind)
+    try {
+      const demo = await seedDemo(s.db, s.config)
+      assert.ok(demo)
+      const head = await s.db.selectFrom('app_user').select(['id', 'dept_id']).where('is_dept_master', '=', 1).where('status', '=', 1).executeTakeFirstOrThrow()
+      const headToken = await createSession(s.db, head.id)
+      const dept = await call(s.app, 'GET', `/assess/info/list?deptId=${head.dept_id}`, { token: headToken })
+      const rows = (dept.data as { rows: Info[] }).rows
+      const current = rows.find((r) => r.assessName === '季度工作考核')!
+      const people = await call(s.app, 'GET', `/assess/score/user/list?assessId=${current.assessId}`, { token: headToken })
+      const member = (people.data as { rows: Member[] }).rows[1]
+      const token = await createSession(s.db, member.userId)
+      const mine = (await call(s.app, 'GET', `/assess/info/my/list?assessPerson=${member.userId}`, { token })).data as { rows: Info[] }
+      const open = mine.rows.find((r) => r.assessId === current.assessId)!
+      assert.equal(open.canEdit, true)
+      assert.equal(mine.rows.find((r) => r.assessId !== current.assessId)!.canEdit, false)
+      const saved = await call(s.app, 'PUT', '/assess/score', { token, body: open.itemScores.map((i) => ({ scoreId: i.scoreId, score: 1, isLeadEdit: 0 })) })
+      assert.equal(saved.code, 200, saved.msg)
+    } finally {
+      await s.close()
+    }
   })
 }
