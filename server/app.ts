@@ -7,6 +7,7 @@ import type { Db } from './db'
 import { makeRequireUser } from './auth'
 import { Refusal, send } from './envelope'
 import { devSmsSender, type SmsSender } from './senders/sms'
+import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
 import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
 import { trainingRoutes } from './routes/training'
@@ -19,18 +20,20 @@ declare module 'fastify' {
     db: Db
     config: Config
     sms: SmsSender
+    wechat: WechatProvider
     /** Resolves the signed-in user from the token, or answers 401. */
     requireUser: preHandlerHookHandler
   }
 }
 
-export type Services = { db: Db; config: Config; sms?: SmsSender; logger?: boolean }
+export type Services = { db: Db; config: Config; sms?: SmsSender; wechat?: WechatProvider; logger?: boolean }
 
-export async function buildApp({ db, config, sms, logger = false }: Services): Promise<FastifyInstance> {
+export async function buildApp({ db, config, sms, wechat, logger = false }: Services): Promise<FastifyInstance> {
   const app = Fastify({ logger, bodyLimit: config.bodyLimit, maxParamLength: 200 })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
+  app.decorate('wechat', wechat ?? wechatOAuthProvider(config.wechat))
   app.decorate('requireUser', makeRequireUser(db, config.sessionIdleMinutes) as preHandlerHookHandler)
 
   app.setErrorHandler((error, req, reply) => {

@@ -34,7 +34,8 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db) {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Groups add their migrations side by side, so one may land after a later-numbered one has already run.
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return results ?? []
 }

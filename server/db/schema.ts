@@ -83,3 +83,9 @@ export interface Database {
   assess_person: AssessPersonTable
   assess_score: AssessScoreTable
 }
+
+// WeChat accounts waiting to be bound to a phone number, by the hash of their ticket.
+export interface WxBindTable { ticket_hash: string; open_id: string; expires_at: string }
+export interface Database {
+  wx_bind: WxBindTable
+}

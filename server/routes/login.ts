@@ -1,4 +1,217 @@
-// Endpoints of the login group.
+// Endpoints of the login group: SMS codes, phone sign-in (which also binds a WeChat account), sign-out, the signed-in
+// user's details, WeChat sign-in and whether WeChat sign-in is offered at all.
+import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import { createSession, hashToken, revokeSession } from '../auth'
+import type { Db } from '../db'
+import { now } from '../db/dialect'
+import { idParams, ok, refuse } from '../envelope'
 
-export const loginRoutes: FastifyPluginAsync = async () => {}
+export const SMS_CODE_TTL_MS = 5 * 60_000
+export const SMS_RESEND_MS = 60_000
+export const SMS_MAX_TRIES = 5
+export const WX_TICKET_TTL_MS = 10 * 60_000
+
+/** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */
+const PHONE = /^1[3-9][0-9]{9}$/
+const CODE = /^[0-9]{6}$/
+
+const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+const later = (ms: number) => new Date(Date.now() + ms).toISOString()
+const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
+
+function checkPhone(phone: string) {
+  if (!PHONE.test(phone)) refuse(400, '请输入正确的手机号')
+}
+
+export const loginRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  app.get('/dysms/', async () => refuse(400, '请输入手机号'))
+
+  app.get<{ Params: { phone: string } }>('/dysms/:phone', async (req) => {
+    const phone = req.params.phone
+    checkPhone(phone)
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const sentAt = now()
+    const hash = codeHash(phone, code)
+    const row = { phone, code_hash: hash, sent_at: sentAt, expires_at: later(SMS_CODE_TTL_MS), tries: 0 }
+    // One statement decides whether the last send is old enough, so two quick requests cannot both send.
+    const cutoff = new Date(Date.now() - SMS_RESEND_MS).toISOString()
+    const result = await db
+      .insertInto('sms_code')
+      .values(row)
+      .onConflict((oc) => oc.column('phone').doUpdateSet({ code_hash: hash, sent_at: sentAt, expires_at: row.expires_at, tries: 0 }).where('sms_code.sent_at', '<=', cutoff))
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+      const last = await db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst()
+      const wait = last ? Math.max(1, Math.ceil((Date.parse(last.sent_at) + SMS_RESEND_MS - Date.now()) / 1000)) : 60
+      return refuse(429, `验证码已发送，请${wait}秒后再试`)
+    }
+    try {
+      await app.sms.send(phone, code)
+    } catch (error) {
+      req.log.error({ err: error }, 'sms send failed')
+      // An unsent code must not block the next try for a minute.
+      await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', hash).execute()
+      return refuse(502, '短信发送失败，请稍后重试')
+    }
+    return ok()
+  })
+
+  app.post('/login/:phone/', async () => refuse(400, '请输入验证码'))
+
+  app.post<{ Params: { phone: string; code: string }; Querystring: { openId?: string } }>('/login/:phone/:code', {
+    schema: { querystring: { type: 'object', properties: { openId: { type: 'string', maxLength: 200 } } } },
+  }, async (req) => {
+    const { phone, code } = req.params
+    checkPhone(phone)
+    if (!CODE.test(code)) return refuse(400, '请输入6位数字验证码')
+    const ticket = req.query.openId ?? ''
+    // The ticket is checked first: a sign-in refused for it must not use up the code.
+    const openId = ticket === '' ? undefined : await pendingOpenId(db, ticket)
+    if (ticket !== '' && !openId) return refuse(400, '微信授权已失效，请重新使用微信登录')
+
+    const sent = await db.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst()
+    if (!sent) return refuse(400, '请先获取验证码')
+    if (sent.tries >= SMS_MAX_TRIES) return refuse(400, '验证码错误次数过多，请重新获取')
+    if (Date.parse(sent.expires_at) <= Date.now()) return refuse(400, '验证码已过期，请重新获取')
+    if (!sameHash(sent.code_hash, codeHash(phone, code))) {
+      // Counted in the database, so parallel guesses share the same five tries.
+      await db
+        .updateTable('sms_code')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('phone', '=', phone)
+        .where('code_hash', '=', sent.code_hash)
+        .where('tries', '<', SMS_MAX_TRIES)
+        .execute()
+      const left = SMS_MAX_TRIES - sent.tries - 1
+      return refuse(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+    }
+
+    const signedIn = await db.transaction().execute(async (tx) => {
+      // A code signs in once: only the request that removes it goes on.
+      const used = await tx
+        .deleteFrom('sms_code')
+        .where('phone', '=', phone)
+        .where('code_hash', '=', sent.code_hash)
+        .where('tries', '<', SMS_MAX_TRIES)
+        .where('expires_at', '>', now())
+        .executeTakeFirst()
+      if (Number(used.numDeletedRows) !== 1) return refuse(400, '验证码已失效，请重新获取')
+      let user = await tx.selectFrom('app_user').select(['id', 'wx_open_id']).where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst()
+      if (!user) {
+        const created = await tx
+          .insertInto('app_user')
+          .values({
+            user_name: phone,
+            nick_name: null,
+            phone,
+            id_card: null,
+            company_id: null,
+            dept_id: null,
+            post_id: null,
+            status: 0,
+            is_dept_master: 0,
+            role_id: 2,
+            wx_open_id: null,
+            deleted: 0,
+            create_time: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        user = { id: created.id, wx_open_id: null }
+      }
+      if (openId) {
+        const holder = await tx.selectFrom('app_user').select('id').where('wx_open_id', '=', openId).where('deleted', '=', 0).executeTakeFirst()
+        if (holder && holder.id !== user.id) return refuse(409, '该微信账号已绑定其他手机号')
+        await tx.updateTable('app_user').set({ wx_open_id: openId }).where('id', '=', user.id).execute()
+        await tx.deleteFrom('wx_bind').where('ticket_hash', '=', hashToken(ticket)).execute()
+      }
+      return { userId: user.id, token: await createSession(tx, user.id) }
+    })
+    return ok(signedIn)
+  })
+
+  app.post('/logout', { preHandler: app.requireUser }, async (req) => {
+    await revokeSession(db, req.user.sessionId)
+    return ok()
+  })
+
+  app.get<{ Params: { userId: string } }>('/system/user/detail/:userId', {
+    schema: { params: idParams('userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    if (Number(req.params.userId) !== req.user.id) return refuse(403, '只能查看本人的信息')
+    return ok(await userDetails(db, req.user.id))
+  })
+
+  app.post<{ Querystring: { code?: string } }>('/wxLogin', {
+    schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 256 } } } },
+  }, async (req) => {
+    const code = req.query.code ?? ''
+    if (!app.wechat.enabled) return refuse(403, '未开通微信登录')
+    if (code === '') return refuse(400, '缺少微信授权码')
+    const openId = await app.wechat.openIdFor(code)
+    const user = await db.selectFrom('app_user').select('id').where('wx_open_id', '=', openId).where('deleted', '=', 0).executeTakeFirst()
+    if (user) return ok({ firstLogin: false, userId: user.id, token: await createSession(db, user.id) })
+    // The app gets a ticket in place of the open id; the phone sign-in hands it back to bind this WeChat account.
+    const ticket = crypto.randomBytes(24).toString('base64url')
+    await db.deleteFrom('wx_bind').where('expires_at', '<', now()).execute()
+    await db.insertInto('wx_bind').values({ ticket_hash: hashToken(ticket), open_id: openId, expires_at: later(WX_TICKET_TTL_MS) }).execute()
+    return ok({ firstLogin: true, openId: ticket })
+  })
+
+  // Asked before anyone has signed in, so it never looks at the token.
+  app.get('/wx/hidden', async () => ok(!app.wechat.enabled))
+}
+
+async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined> {
+  const row = await db.selectFrom('wx_bind').select('open_id').where('ticket_hash', '=', hashToken(ticket)).where('expires_at', '>', now()).executeTakeFirst()
+  return row?.open_id
+}
+
+/** The details the app keeps as its current user. */
+export async function userDetails(db: Db, userId: number) {
+  const u = await db
+    .selectFrom('app_user')
+    .leftJoin('company', 'company.id', 'app_user.company_id')
+    .leftJoin('dept', 'dept.id', 'app_user.dept_id')
+    .leftJoin('post', 'post.id', 'app_user.post_id')
+    .select([
+      'app_user.id',
+      'app_user.user_name',
+      'app_user.nick_name',
+      'app_user.phone',
+      'app_user.company_id',
+      'app_user.dept_id',
+      'app_user.post_id',
+      'app_user.status',
+      'app_user.is_dept_master',
+      'app_user.role_id',
+      'app_user.wx_open_id',
+      'app_user.create_time',
+      'company.name as company_name',
+      'dept.name as dept_name',
+      'post.name as post_name',
+    ])
+    .where('app_user.id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return {
+    userId: u.id,
+    userName: u.user_name,
+    nickName: u.nick_name ?? '',
+    phonenumber: u.phone ?? '',
+    companyId: u.company_id,
+    companyName: u.company_name ?? '',
+    deptId: u.dept_id,
+    deptName: u.dept_name ?? '',
+    postId: u.post_id,
+    postName: u.post_name ?? '',
+    status: u.status,
+    isDeptMaster: u.is_dept_master,
+    roleId: u.role_id,
+    wechatBound: u.wx_open_id !== null,
+    createTime: u.create_time,
+  }
+}

@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely'
 import * as core from './001_core'
 import * as appraisal from './003_appraisal'
+import * as signIn from './004_sign_in'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '003_appraisal': appraisal,
+  '004_sign_in': signIn,
 }
