@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import { alerts } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { MyAppraisal } from './MyAppraisal'
@@ -12,6 +13,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-7', '@userId': '7' })
+  alerts.length = 0
 })
 afterEach(() => server.close())
 
@@ -82,13 +84,14 @@ describe('MyAppraisal', () => {
       { scoreId: 301, score: 50, isLeadEdit: 0 },
       { scoreId: 302, score: 40, isLeadEdit: 0 },
     ])
+    expect(alerts).toEqual([])
     // the list's texts stay as loaded; the card shows what was saved
     expect(screen.getByText('第一季度考核  50/100')).toBeTruthy()
     fireEvent.press(screen.getByText('第一季度考核  50/100'))
     expect(screen.getByLabelText('团队协作的分数').props.value).toBe('40')
   })
 
-  test('a refused save closes the overlay just the same; the chevron closes without sending', async () => {
+  test('the chevron closes without sending; a refused save closes the overlay too and says why', async () => {
     server.ok('/train-app/assess/info/my/list', { total: 2, rows: rows() })
     server.reply(/^\/train-app\/assess\/score$/, { status: 200, body: { code: 403, msg: '不在考核期内，不能自评' } })
     renderInStack('MyAppraisal', MyAppraisal)
@@ -108,6 +111,7 @@ describe('MyAppraisal', () => {
       { scoreId: 301, score: 12, isLeadEdit: 0 },
       { scoreId: 302, score: null, isLeadEdit: 0 },
     ])
+    expect(alerts.map((a) => a.title)).toEqual(['不在考核期内，不能自评'])
   })
 
   test('an appraisal the user may not edit opens without a submit button', async () => {

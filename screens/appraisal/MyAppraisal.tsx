@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
+import { TOKEN_EXPIRED } from '../../api/httpClient'
+import { showAlert } from '../../platform/alert'
 import { editScore, getMyApprasialList } from '../../api/appraisalApi'
 import { field } from '../../api/records'
 import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
@@ -46,8 +48,10 @@ export function MyAppraisal(_props: Props) {
   }
 
   async function handleSubmit(submitted: SubmittedScore[]) {
-    await editScore(scoreEntries(submitted, 0))
+    const reply = await editScore(scoreEntries(submitted, 0))
     toggleOverlay()
+    // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
+    if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)
   }
 
   return (

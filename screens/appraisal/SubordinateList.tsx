@@ -2,6 +2,8 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
+import { TOKEN_EXPIRED } from '../../api/httpClient'
+import { showAlert } from '../../platform/alert'
 import { editScore, getSubApprasialMembers } from '../../api/appraisalApi'
 import { field, isRecord, rowsOf, type Id } from '../../api/records'
 import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
@@ -58,8 +60,10 @@ export function SubordinateList({ route }: Props) {
   }
 
   async function handleSubmit(submitted: SubmittedScore[]) {
-    await editScore(scoreEntries(submitted, 1))
+    const reply = await editScore(scoreEntries(submitted, 1))
     toggleOverlay()
+    // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
+    if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)
   }
 
   return (

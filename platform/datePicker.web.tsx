@@ -1,0 +1,20 @@
+// Twin of datePicker.native.tsx. The input lives in its own chunk, fetched when the first picker shows;
+// until it is there the day is shown as text.
+import { lazy, Suspense } from 'react'
+import { StyleSheet, Text } from 'react-native'
+import type { DatePickerProps } from './datePicker'
+import { dayText } from './dayText'
+
+const DateInput = lazy(() => import('./datePickerInput.web'))
+
+export function DatePicker(props: DatePickerProps) {
+  return (
+    <Suspense fallback={<Text style={styles.pending}>{dayText(props.value)}</Text>}>
+      <DateInput {...props} />
+    </Suspense>
+  )
+}
+
+const styles = StyleSheet.create({
+  pending: { fontSize: 14, color: '#333333', paddingVertical: 4 },
+})
