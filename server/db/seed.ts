@@ -35,7 +35,7 @@ export async function seedIfEmpty(db: Db, config: Config): Promise<string | unde
 /** Loads the demo data and returns a line that names the demo accounts. */
 export async function seedDemo(db: Db, _config: Config): Promise<string> {
   const demo: DemoCore = await seedCore(db)
-  await seedTraining(db, demo)
+  await seedTraining(db, demo, _config)
   await seedAppraisal(db, demo)
   const p = demo.phones
   return `verified ${p.verified}, awaiting verification ${p.pending}, department head ${p.head}, members ${p.members.join(' ')}`
@@ -86,7 +86,7 @@ async function seedCore(db: Db): Promise<DemoCore> {
       await user({ name: '赵敏', phone: PHONES.members[0], idCard: '110101199408084567', dept: depts.tech, post: posts.engineer, status: 1 }),
       await user({ name: '陈磊', phone: PHONES.members[1], idCard: '110101199512125678', dept: depts.tech, post: posts.engineer, status: 1 }),
     ]
-    await tx.insertInto('check_record').values({ user_id: pending, check_type: 'profile', status: 0, company_id: companyId, create_time: t, decide_time: null }).execute()
+    await tx.insertInto('check_record').values({ user_id: pending, check_type: '1', status: 0, company_id: companyId, create_time: t, decide_time: null }).execute()
     return { companyId, otherCompanyId, depts, posts, users: { verified, pending, head, members }, phones: PHONES }
   })
 }

@@ -16,7 +16,7 @@ export const WX_TICKET_TTL_MS = 10 * 60_000
 const PHONE = /^1[3-9][0-9]{9}$/
 const CODE = /^[0-9]{6}$/
 
-const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+export const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 const later = (ms: number) => new Date(Date.now() + ms).toISOString()
 const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
 

@@ -1,0 +1,24 @@
+// The operator command line: `npm run admin -- <command> [arguments]`, on the database the server settings name.
+import { loadConfig } from './config'
+import { migrate, openDatabase } from './db'
+import { AdminError, runAdmin } from './admin/registry'
+
+async function main() {
+  const config = loadConfig()
+  const db = openDatabase(config)
+  try {
+    await migrate(db)
+    await runAdmin(process.argv.slice(2), { db, config, out: (line) => console.log(line) })
+  } finally {
+    await db.destroy()
+  }
+}
+
+main().catch((error) => {
+  if (error instanceof AdminError) {
+    console.error(`error: ${error.message}`)
+    process.exit(1)
+  }
+  console.error(error)
+  process.exit(2)
+})
