@@ -84,6 +84,55 @@ export interface Database {
   assess_score: AssessScoreTable
 }
 
+// Trainings: a course and an exam each at most, assigned to users or departments; attempts and passing per user;
+// one record per submitted exam; public files per company. FileRef lists are JSON text.
+export interface CourseTable {
+  id: Generated<number>
+  company_id: number
+  course_name: string
+  introduction: string
+  /** 1 video, 2 audio, 3 document, 4 picture and text */
+  type: number
+  path: string
+  content: string
+  create_time: string
+}
+export interface ExamTable { id: Generated<number>; company_id: number; exam_name: string; pass_score: number; attempt_limit: number; create_time: string }
+export interface ExamSubjectTable {
+  id: Generated<number>
+  exam_id: number
+  subject_name: string
+  /** 0 single choice, 1 multiple choice, 2 true/false */
+  subject_type: number
+  points: number | null
+  sort_order: number
+}
+export interface ExamOptionTable { id: Generated<number>; subject_id: number; options_name: string; options_title: string; is_right: number; sort_order: number }
+export interface TrainingTable {
+  id: Generated<number>
+  company_id: number
+  train_name: string
+  introduction: string
+  course_id: number | null
+  exam_id: number | null
+  create_time: string
+}
+export interface TrainAssignTable { id: Generated<number>; training_id: number; user_id: number | null; dept_id: number | null }
+export interface TrainProgressTable { id: Generated<number>; training_id: number; user_id: number; exam_times: Generated<number>; is_pass: Generated<number> }
+export interface ExamRecordTable { id: Generated<number>; user_id: number; training_id: number; exam_id: number; score: number; pass: number; create_time: string }
+export interface PublicFileTable { id: Generated<number>; company_id: number; file_name: string; path: string; create_time: string }
+export interface Database {
+  course: CourseTable
+  exam: ExamTable
+  exam_subject: ExamSubjectTable
+  exam_option: ExamOptionTable
+  training: TrainingTable
+  train_assign: TrainAssignTable
+  train_progress: TrainProgressTable
+  exam_record: ExamRecordTable
+  public_file: PublicFileTable
+}
+
 // WeChat accounts waiting to be bound to a phone number, by the hash of their ticket.
 export interface WxBindTable { ticket_hash: string; open_id: string; expires_at: string }
 export interface Database {

@@ -1,4 +1,361 @@
-// Endpoints of the training group.
+// Endpoints of the training group: the user's trainings, the company's public files, a training's detail, its course,
+// its exam (questions, options without the right answers, attempt limit, submission and scoring), the user's exam
+// records, and the media files themselves. Everything a user reads is checked here against their own assignments.
+import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { SignedInUser } from '../auth'
+import type { Db } from '../db'
+import { now } from '../db/dialect'
+import { idParams, ok, refuse } from '../envelope'
+import { MEDIA_PREFIX } from '../media'
 
-export const trainingRoutes: FastifyPluginAsync = async () => {}
+/** Most answers one submission may carry; an exam has far fewer questions. */
+const MAX_ANSWERS = 1000
+const MAX_RESULT_LENGTH = 2000
+
+export const trainingRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  app.get<{ Querystring: { userId: string } }>('/user/train/info/list', {
+    schema: { querystring: idParams('userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.query.userId)
+    const rows = await assignedTrainings(db, user)
+      .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
+      .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
+      .orderBy('training.id', 'desc')
+      .execute()
+    return ok(rows.map((r) => ({ trainId: r.id, trainName: r.train_name, introduction: r.introduction, isPass: r.is_pass === 1, createTime: r.create_time })))
+  })
+
+  app.get<{ Params: { trainId: string }; Querystring: { userId: string } }>('/user/train/info/desc/:trainId', {
+    schema: { params: idParams('trainId'), querystring: idParams('userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.query.userId)
+    const row = await assignedTrainings(db, user)
+      .where('training.id', '=', Number(req.params.trainId))
+      .leftJoin('course', 'course.id', 'training.course_id')
+      .leftJoin('exam', 'exam.id', 'training.exam_id')
+      .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
+      .select([
+        'training.id',
+        'training.train_name',
+        'training.introduction',
+        'course.id as courseId',
+        'course.type as courseType',
+        'course.course_name',
+        'course.introduction as courseIntroduction',
+        'exam.id as examId',
+        'exam.exam_name',
+        'exam.pass_score',
+        'exam.attempt_limit',
+        'train_progress.exam_times',
+        'train_progress.is_pass',
+      ])
+      .executeTakeFirst()
+    if (!row) return refuse(404, '培训不存在或未分配给您')
+    return ok({
+      trainId: row.id,
+      trainName: row.train_name,
+      introduction: row.introduction,
+      courseId: row.courseId,
+      courseType: row.courseType,
+      courseName: row.course_name,
+      courseIntroduction: row.courseIntroduction,
+      examId: row.examId,
+      examName: row.exam_name,
+      examTimes: row.exam_times ?? 0,
+      limit: row.attempt_limit,
+      examPassScore: row.pass_score,
+      isPass: row.is_pass === 1,
+    })
+  })
+
+  app.get<{ Querystring: { userId: string } }>('/user/train/info/files', {
+    schema: { querystring: idParams('userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.query.userId)
+    const rows = await db
+      .selectFrom('public_file')
+      .select(['id', 'file_name', 'path', 'create_time'])
+      .where('company_id', '=', user.companyId)
+      .orderBy('id', 'desc')
+      .execute()
+    return ok(rows.map((r) => ({ fileId: r.id, fileName: r.file_name, path: r.path, createTime: r.create_time })))
+  })
+
+  app.get<{ Params: { courseId: string } }>('/course/info/:courseId', {
+    schema: { params: idParams('courseId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verified(req.user)
+    const courseId = Number(req.params.courseId)
+    const row = await db
+      .selectFrom('course')
+      .selectAll()
+      .where('id', '=', courseId)
+      .where((eb) => eb.exists(assignedTrainings(db, user).select('training.id').where('training.course_id', '=', courseId)))
+      .executeTakeFirst()
+    if (!row) return refuse(404, '课程不存在或未分配给您')
+    return ok({ courseId: row.id, courseName: row.course_name, introduction: row.introduction, type: row.type, path: row.path, content: row.content })
+  })
+
+  app.get<{ Querystring: { examId: string } }>('/exam/subject/list', {
+    schema: { querystring: idParams('examId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verified(req.user)
+    const examId = Number(req.query.examId)
+    if (!(await examVisible(db, user, examId))) return refuse(404, '考试不存在或未分配给您')
+    const rows = await db
+      .selectFrom('exam_subject')
+      .select(['id', 'exam_id', 'subject_name', 'subject_type'])
+      .where('exam_id', '=', examId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute()
+    return ok({
+      total: rows.length,
+      rows: rows.map((r) => ({ subjectId: r.id, examId: r.exam_id, subjectName: r.subject_name, subjectType: r.subject_type })),
+    })
+  })
+
+  app.get<{ Querystring: { subjectId: string } }>('/exam/options/list', {
+    schema: { querystring: idParams('subjectId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verified(req.user)
+    const subjectId = Number(req.query.subjectId)
+    const subject = await db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId).executeTakeFirst()
+    if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
+    // Which options are right never leaves the server.
+    const rows = await db
+      .selectFrom('exam_option')
+      .select(['id', 'subject_id', 'options_name', 'options_title'])
+      .where('subject_id', '=', subjectId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute()
+    return ok({
+      total: rows.length,
+      rows: rows.map((r) => ({ optionsId: r.id, subjectId: r.subject_id, optionsName: r.options_name, optionsTitle: r.options_title })),
+    })
+  })
+
+  app.get<{ Params: { trainId: string; userId: string }; Querystring: { examId: string } }>('/user/train/info/exam/limit/:trainId/:userId', {
+    schema: { params: idParams('trainId', 'userId'), querystring: idParams('examId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.params.userId)
+    const { training, exam } = await examOfTraining(db, user, Number(req.params.trainId), Number(req.query.examId))
+    const progress = await progressOf(db, training.id, user.id)
+    return ok({ time: progress?.exam_times ?? 0, limit: exam.attempt_limit })
+  })
+
+  app.post<{ Params: { trainId: string; examId: string; userId: string }; Body: unknown }>('/user/train/info/exam/:trainId/:examId/:userId', {
+    schema: { params: idParams('trainId', 'examId', 'userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.params.userId, '只能提交自己的考试')
+    const answers = readAnswers(req.body)
+    const { training, exam } = await examOfTraining(db, user, Number(req.params.trainId), Number(req.params.examId))
+    const score = scoreExam(await answerKey(db, exam.id), answers)
+    const pass = score >= exam.pass_score
+    const time = await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('train_progress')
+        .values({ training_id: training.id, user_id: user.id })
+        .onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing())
+        .execute()
+      // The attempt is taken only while one is left; of two submissions racing for the last one, the second finds none.
+      const taken = await trx
+        .updateTable('train_progress')
+        .set((eb) => ({ exam_times: eb('exam_times', '+', 1) }))
+        .where('training_id', '=', training.id)
+        .where('user_id', '=', user.id)
+        .where('exam_times', '<', exam.attempt_limit)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) refuse(409, '考试次数已达到上限！')
+      await trx
+        .insertInto('exam_record')
+        .values({ user_id: user.id, training_id: training.id, exam_id: exam.id, score, pass: pass ? 1 : 0, create_time: now() })
+        .execute()
+      if (pass) await trx.updateTable('train_progress').set({ is_pass: 1 }).where('training_id', '=', training.id).where('user_id', '=', user.id).execute()
+      const after = await trx.selectFrom('train_progress').select('exam_times').where('training_id', '=', training.id).where('user_id', '=', user.id).executeTakeFirstOrThrow()
+      return after.exam_times
+    })
+    return ok({ score, pass, time, limit: exam.attempt_limit, passScore: exam.pass_score })
+  })
+
+  // The learning record: the user's own exam results, newest first.
+  app.get<{ Querystring: { userId: string } }>('/exam/record/list', {
+    schema: { querystring: idParams('userId') },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    if (Number(req.query.userId) !== req.user.id) refuse(403, '只能查看自己的学习记录')
+    const rows = await db
+      .selectFrom('exam_record')
+      .innerJoin('training', 'training.id', 'exam_record.training_id')
+      .innerJoin('exam', 'exam.id', 'exam_record.exam_id')
+      .select(['exam_record.id', 'exam_record.training_id', 'training.train_name', 'exam_record.exam_id', 'exam.exam_name', 'exam_record.score', 'exam_record.pass', 'exam_record.create_time'])
+      .where('exam_record.user_id', '=', req.user.id)
+      .orderBy('exam_record.create_time', 'desc')
+      .orderBy('exam_record.id', 'desc')
+      .execute()
+    return ok({
+      total: rows.length,
+      rows: rows.map((r) => ({
+        recordId: r.id,
+        trainId: r.training_id,
+        trainName: r.train_name,
+        examId: r.exam_id,
+        examName: r.exam_name,
+        score: r.score,
+        pass: r.pass === 1,
+        updateTime: localTimeText(r.create_time),
+      })),
+    })
+  })
+
+  // Media: byte ranges for seeking, types by extension, nothing outside the media folder, no listings.
+  fs.mkdirSync(app.config.mediaDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: app.config.mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+    setHeaders(res, filePath) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // A page or drawing among the media must not run scripts with the app's origin.
+      if (/\.(html?|xhtml|svg|xml)$/i.test(filePath)) res.setHeader('Content-Security-Policy', 'sandbox')
+    },
+  })
+}
+
+// ---- who may see what
+
+type Verified = SignedInUser & { companyId: number }
+
+/** Company content is for verified members of a company only. */
+function verified(user: SignedInUser): Verified {
+  if (user.status !== 1 || user.companyId == null) refuse(403, '账号尚未通过审核，暂不能查看培训')
+  return user as Verified
+}
+
+function verifiedSelf(user: SignedInUser, userId: string, msg = '只能查看自己的培训'): Verified {
+  if (Number(userId) !== user.id) refuse(403, msg)
+  return verified(user)
+}
+
+/** The trainings of the user's company assigned to the user or to the user's department. */
+function assignedTrainings(db: Db, user: Verified) {
+  return db
+    .selectFrom('training')
+    .where('training.company_id', '=', user.companyId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('train_assign')
+          .select('train_assign.id')
+          .whereRef('train_assign.training_id', '=', 'training.id')
+          .where((w) => (user.deptId == null ? w('train_assign.user_id', '=', user.id) : w.or([w('train_assign.user_id', '=', user.id), w('train_assign.dept_id', '=', user.deptId)]))),
+      ),
+    )
+}
+
+async function examVisible(db: Db, user: Verified, examId: number) {
+  const hit = await assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1).executeTakeFirst()
+  return hit !== undefined
+}
+
+async function examOfTraining(db: Db, user: Verified, trainId: number, examId: number) {
+  const training = await assignedTrainings(db, user).select(['training.id', 'training.exam_id']).where('training.id', '=', trainId).executeTakeFirst()
+  if (!training) return refuse(404, '培训不存在或未分配给您')
+  if (training.exam_id !== examId) return refuse(404, '该考试不属于这个培训')
+  const exam = await db.selectFrom('exam').select(['id', 'pass_score', 'attempt_limit']).where('id', '=', examId).executeTakeFirst()
+  if (!exam) return refuse(404, '考试不存在')
+  return { training, exam }
+}
+
+const progressOf = (db: Db, trainingId: number, userId: number) =>
+  db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', trainingId).where('user_id', '=', userId).executeTakeFirst()
+
+// ---- scoring
+
+export type KeyedSubject = { id: number; type: number; points: number | null; right: string[] }
+export type Answer = { subjectId: number; userResult: string }
+
+async function answerKey(db: Db, examId: number): Promise<KeyedSubject[]> {
+  const subjects = await db.selectFrom('exam_subject').select(['id', 'subject_type', 'points']).where('exam_id', '=', examId).orderBy('sort_order').execute()
+  const options = subjects.length
+    ? await db.selectFrom('exam_option').select(['subject_id', 'options_name']).where('subject_id', 'in', subjects.map((s) => s.id)).where('is_right', '=', 1).execute()
+    : []
+  return subjects.map((s) => ({ id: s.id, type: s.subject_type, points: s.points, right: options.filter((o) => o.subject_id === s.id).map((o) => o.options_name) }))
+}
+
+/**
+ * The score of a set of answers, rounded to hundredths. A question carries its set points, or an equal share of what
+ * the set points leave of 100. Single choice and true/false: right when the answer names the right option. Multiple
+ * choice: right when the names given, as a set, are exactly the right ones. Answers to questions not in the exam count
+ * nothing; a question answered twice counts its first answer.
+ */
+export function scoreExam(subjects: KeyedSubject[], answers: Answer[]): number {
+  const given = new Map<number, string>()
+  for (const a of answers) if (!given.has(a.subjectId)) given.set(a.subjectId, a.userResult)
+  const setSum = subjects.reduce((sum, s) => sum + (s.points ?? 0), 0)
+  const unset = subjects.filter((s) => s.points == null).length
+  let setPoints = 0
+  let sharesRight = 0
+  for (const s of subjects) {
+    const answer = given.get(s.id)
+    if (answer === undefined || !isRight(s, answer)) continue
+    if (s.points == null) sharesRight += 1
+    else setPoints += s.points
+  }
+  // Shares are multiplied once rather than added up, so that all answers right give exactly 100.
+  const total = setPoints + (unset ? (sharesRight * Math.max(0, 100 - setSum)) / unset : 0)
+  return Math.round(total * 100) / 100
+}
+
+function isRight(s: KeyedSubject, answer: string): boolean {
+  if (s.right.length === 0) return false
+  if (s.type === 1) {
+    const names = new Set(answer.split(',').map((n) => n.trim()).filter((n) => n !== ''))
+    return names.size === s.right.length && s.right.every((r) => names.has(r))
+  }
+  return s.right.length === 1 && answer.trim() === s.right[0]
+}
+
+/** The submission body: a list of { subjectId, userResult }. Entries that cannot name a question are left out. */
+function readAnswers(body: unknown): Answer[] {
+  if (!Array.isArray(body)) return refuse(400, '答案格式不正确')
+  if (body.length === 0) return refuse(400, '请先作答再交卷')
+  if (body.length > MAX_ANSWERS) return refuse(400, '答案数量过多')
+  const answers: Answer[] = []
+  for (const entry of body) {
+    if (typeof entry !== 'object' || entry === null) continue
+    const { subjectId, userResult } = entry as Record<string, unknown>
+    const id = typeof subjectId === 'number' ? subjectId : typeof subjectId === 'string' && /^\d{1,15}$/.test(subjectId) ? Number(subjectId) : NaN
+    if (!Number.isSafeInteger(id)) continue
+    const result = typeof userResult === 'string' ? userResult : typeof userResult === 'number' ? String(userResult) : ''
+    answers.push({ subjectId: id, userResult: result.slice(0, MAX_RESULT_LENGTH) })
+  }
+  return answers
+}
+
+/** A stored time as the app shows it, in the server's local time: 2024-05-01 09:30:00. */
+export function localTimeText(iso: string): string {
+  const d = new Date(iso)
+  if (Number.isNaN(d.getTime())) return iso
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -1,11 +1,13 @@
 // Every migration, in order. A group adds its own file and one line here.
 import type { Migration } from 'kysely'
 import * as core from './001_core'
+import * as training from './002_training'
 import * as appraisal from './003_appraisal'
 import * as signIn from './004_sign_in'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
+  '002_training': training,
   '003_appraisal': appraisal,
   '004_sign_in': signIn,
 }
