@@ -5,6 +5,7 @@ jest.mock('./platform/splash', () => require('./platform/splash.fake'))
 jest.mock('./platform/settings', () => require('./platform/settings.fake'))
 jest.mock('./platform/http', () => require('./platform/http.fake'))
 jest.mock('./platform/alert', () => require('./platform/alert.fake'))
+jest.mock('./platform/wechat', () => require('./platform/wechat.fake'))
 jest.mock('./platform/datePicker', () => require('./platform/datePicker.fake'))
 
 // undici reports resource timings through an API the test environment lacks.

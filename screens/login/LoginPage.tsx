@@ -1,16 +1,240 @@
-// Placeholder login: runs the stored-session check so a planted session reaches the server.
-import { useEffect } from 'react'
-import { Text, View } from 'react-native'
-import { container } from '../../app/styles'
-import { signIn } from '../../api/session'
+// The first screen: consent, phone sign-in with an SMS code, WeChat sign-in, and the stored-session check.
+import { useEffect, useState } from 'react'
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import type { RootScreenProps } from '../../app/routeTypes'
+import { hiddenWechat, sendSms } from '../../api/loginApi'
+import { signIn, userStore } from '../../api/session'
+import { getItem, PRIVACY_KEY, setItem } from '../../api/sessionKeys'
+import { CheckBox } from '../../components/CheckBox'
+import { ModalDialog } from '../../components/ModalDialog'
+import { useWindowSize } from '../../platform/device'
+import { hideSplash } from '../../platform/splash'
+import { nextRouteFor } from './routing'
+import { useSmsCountdown } from './useSmsCountdown'
+import { wechatService } from './wechatService'
 
-export function LoginPage() {
+const appLogo = require('../../src/assets/images/logo.png')
+const wechat = require('../../src/assets/images/wechat.png')
+
+export const CONSENT_TEXT =
+  '请你务必审慎阅读、充分理解“隐私政策”各条款，包括但不限于：为了更好的向你提供服务，我们需要收集你的设备标识、操作日志等信息用于分析、优化应用性能。你可阅读《用户协议》及《隐私政策》了解详细信息。如果你同意，请点击下面按钮开始接受我们的服务。'
+
+type Props = RootScreenProps<'LoginPage'>
+
+export function LoginPage({ navigation }: Props) {
+  const [username, setUsername] = useState('')
+  const [password, setPassword] = useState('')
+  const [isDialogVisible, setIsDialogVisible] = useState(false)
+  const [policyChecked, setPolicyChecked] = useState(false)
+  const [hiddenWechatApi, setHiddenWechatApi] = useState(true)
+  const { isDisable, label, countdownfn, claim } = useSmsCountdown(60)
+  const { height } = useWindowSize()
+
   useEffect(() => {
-    void signIn('', '')
+    const unsubscribe = navigation.addListener('focus', () => void isShowAgreePop())
+    void getWechatLogin()
+    void loginApi()
+    return unsubscribe
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
+
+  async function isShowAgreePop() {
+    const agreed = await getItem(PRIVACY_KEY).catch(() => null)
+    if (agreed !== 'true') setIsDialogVisible(true)
+  }
+
+  async function getWechatLogin() {
+    setHiddenWechatApi(!!(await hiddenWechat()))
+  }
+
+  async function loginApi(isLogin?: boolean) {
+    let result
+    try {
+      result = await signIn(username, password, isLogin === true)
+    } catch {
+      return
+    }
+    if (result === 'success') {
+      const next = nextRouteFor(userStore.getData())
+      if (next === 'BottomTab') navigation.replace('BottomTab')
+      else navigation.navigate(next)
+    }
+    setTimeout(hideSplash, 1500)
+  }
+
+  async function sendSmsApi() {
+    try {
+      await sendSms(username)
+    } finally {
+      countdownfn()
+    }
+  }
+
+  function _beginCountDown() {
+    if (!claim()) return
+    void sendSmsApi().catch(() => undefined)
+  }
+
+  function onPressLogin() {
+    if (policyChecked) void loginApi(true)
+    else setIsDialogVisible(true)
+  }
+
+  function onwechatLogin() {
+    if (policyChecked) void wechatService.login()
+    else setIsDialogVisible(true)
+  }
+
+  function handleCheckedPrivacy() {
+    setPolicyChecked((checked) => !checked)
+  }
+
+  function agreeNavigate(route: 'UserAgreement' | 'Privacy') {
+    setIsDialogVisible(false)
+    navigation.navigate(route)
+  }
+
+  function closePrivacyDialog() {
+    void setItem(PRIVACY_KEY, 'true').catch(() => undefined)
+    setIsDialogVisible(false)
+  }
+
+  function rejectPrivacyDialog() {
+    void setItem(PRIVACY_KEY, 'false').catch(() => undefined)
+    setIsDialogVisible(false)
+    setPolicyChecked(false)
+  }
+
+  function getWechatLoginComponent() {
+    if (hiddenWechatApi) return null
+    return (
+      <View style={styles.more}>
+        <Text style={styles.moreLine}>—————  更多登录  ————</Text>
+        <Pressable onPress={onwechatLogin} role="button" aria-label="微信登录" hitSlop={12} style={styles.wechatButton}>
+          <Image source={wechat} style={styles.wechat} />
+        </Pressable>
+      </View>
+    )
+  }
+
+  const links = (
+    <>
+      <Text style={styles.link} role="link" onPress={() => agreeNavigate('UserAgreement')}>
+        《用户协议》
+      </Text>
+      <Text style={styles.link} role="link" onPress={() => agreeNavigate('Privacy')}>
+        《隐私政策》
+      </Text>
+    </>
+  )
+
   return (
-    <View style={container}>
-      <Text>LoginPage</Text>
-    </View>
+    // A tap beside the field being edited only closes the keyboard.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never" scrollEnabled={false}>
+      <ModalDialog
+        visible={isDialogVisible}
+        title="用户协议及隐私政策"
+        buttons={[
+          { text: '拒绝', onPress: rejectPrivacyDialog },
+          { text: '我同意', onPress: closePrivacyDialog, primary: true },
+        ]}
+      >
+        <Text style={styles.dialogText}>{CONSENT_TEXT}</Text>
+        <View style={styles.dialogLinks}>{links}</View>
+      </ModalDialog>
+
+      <View style={[styles.top, { height: height / 5 }]}>
+        <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors aria-label="应用标志" />
+      </View>
+
+      <View style={styles.inputRow}>
+        <Text style={styles.label}>手机号:</Text>
+        <TextInput
+          style={styles.input}
+          value={username}
+          onChangeText={setUsername}
+          placeholder="请输入您的手机号码"
+          placeholderTextColor="#aaaaaa"
+          keyboardType="numeric"
+          clearButtonMode="while-editing"
+          aria-label="手机号"
+        />
+      </View>
+      <View style={styles.inputRow}>
+        <Text style={styles.label}>验证码:</Text>
+        <TextInput
+          style={styles.input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="请输入验证码"
+          placeholderTextColor="#aaaaaa"
+          keyboardType="numeric"
+          clearButtonMode="while-editing"
+          aria-label="验证码"
+        />
+        <Pressable onPress={_beginCountDown} disabled={isDisable} role="button" aria-label={label} aria-disabled={isDisable}>
+          <Text style={styles.codeButton}>{label}</Text>
+        </Pressable>
+      </View>
+
+      <Pressable style={styles.loginButton} onPress={onPressLogin} role="button" aria-label="注册/登录">
+        <Text style={styles.loginText}>注册/登录</Text>
+      </Pressable>
+
+      <View style={styles.agreement}>
+        <CheckBox checked={policyChecked} onPress={handleCheckedPrivacy} label="我已阅读并同意《用户协议》与《隐私政策》" />
+        <Text style={styles.agreementText}>
+          {' 我已阅读并同意'}
+          <Text style={styles.link} role="link" onPress={() => agreeNavigate('UserAgreement')}>
+            《用户协议》
+          </Text>
+          与
+          <Text style={styles.link} role="link" onPress={() => agreeNavigate('Privacy')}>
+            《隐私政策》
+          </Text>
+        </Text>
+      </View>
+
+      {getWechatLoginComponent()}
+    </ScrollView>
   )
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  content: { flexGrow: 1, alignItems: 'center' },
+  top: { width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
+  logo: { width: 100, height: 100 },
+  inputRow: {
+    width: '80%',
+    height: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#cccccc',
+    marginTop: 20,
+  },
+  label: { width: 64, fontSize: 15, color: '#333333' },
+  input: { flex: 1, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
+  codeButton: { color: '#1874CD', fontSize: 14, paddingLeft: 8 },
+  loginButton: {
+    width: '80%',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#0084FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 36,
+  },
+  loginText: { color: '#ffffff', fontSize: 16 },
+  agreement: { width: '80%', flexDirection: 'row', alignItems: 'center', marginTop: 16 },
+  agreementText: { fontSize: 13, color: '#666666', flexShrink: 1 },
+  link: { color: '#0084FF' },
+  more: { position: 'absolute', bottom: 40, left: 0, right: 0, alignItems: 'center' },
+  moreLine: { color: '#aaaaaa', fontSize: 13 },
+  wechatButton: { marginTop: 16 },
+  wechat: { width: 24, height: 24 },
+  dialogText: { fontSize: 14, lineHeight: 22, color: '#333333' },
+  dialogLinks: { flexDirection: 'row', marginTop: 8 },
+})

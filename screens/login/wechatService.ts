@@ -1,8 +1,69 @@
-// WeChat sign-in. Registration only for now; the authorisation flow comes with the sign-in screens.
-import { wechat } from '../../platform/wechat'
+// WeChat sign-in: registration at start, then authorisation, the code exchange at the server, and routing.
+import { navigate } from '../../app/navigation'
+import { wechatLgoin } from '../../api/loginApi'
+import { field, isRecord } from '../../api/records'
+import { UserInfoLoader, userStore } from '../../api/session'
+import { setItem, TOKEN_KEY, USER_ID_KEY } from '../../api/sessionKeys'
+import { showAlert } from '../../platform/alert'
+import { platformName } from '../../platform/device'
 import { settings } from '../../platform/settings'
+import { wechat } from '../../platform/wechat'
+import { nextRouteFor } from './routing'
+
+/** JSON text of what went wrong; an Error serialises to "{}", so its message stands in. */
+function describe(error: unknown): string {
+  const json = JSON.stringify(error)
+  if (json !== undefined && json !== '{}') return json
+  return JSON.stringify(error instanceof Error ? error.message : String(error))
+}
+
+async function exchange(code: string | undefined) {
+  const result = await wechatLgoin(code ?? '')
+  if (typeof result === 'string') {
+    showAlert('提示', result)
+    return
+  }
+  if (!isRecord(result)) throw new Error('登录服务无响应')
+  if (result.firstLogin === true) {
+    navigate('BindPage', { openId: result.openId })
+    return
+  }
+  const userId = result.userId
+  if (userId === undefined || userId === null || userId === '') throw new Error('登录结果缺少用户')
+  await setItem(USER_ID_KEY, JSON.stringify(userId))
+  await setItem(TOKEN_KEY, String(result.token ?? ''))
+  const details = await new UserInfoLoader().getData(userId)
+  // The screens after this one read the user from the holder, as after a phone sign-in.
+  userStore.setData(details)
+  navigate(nextRouteFor(details), {})
+}
+
+async function handleWechat(): Promise<void> {
+  const state = platformName() === 'ios' ? settings.universalLink : ''
+  try {
+    const response = await wechat.sendAuthRequest('snsapi_userinfo', state)
+    if (field(response, 'errCode') === 0) await exchange(response.code)
+    else showAlert(`微信调起失败：${JSON.stringify(field(response, 'errStr') ?? '')}`)
+  } catch (error) {
+    showAlert('微信调起错误', describe(error))
+  }
+}
+
+async function login(): Promise<void> {
+  let installed = false
+  try {
+    installed = await wechat.isWXAppInstalled()
+  } catch (error) {
+    showAlert('微信调起错误', describe(error))
+    return
+  }
+  if (installed) await handleWechat()
+  else showAlert('未安装微信！')
+}
 
 export const wechatService = {
   appid: settings.wechatAppId,
   register: () => wechat.registerApp(settings.wechatAppId, settings.universalLink),
+  login,
+  handleWechat,
 }
