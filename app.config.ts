@@ -22,6 +22,8 @@ const config: ExpoConfig = {
     'expo-secure-store',
     'expo-screen-orientation',
     'expo-video',
+    // WeChat's entry activities and the package query it needs on Android.
+    'expo-native-wechat',
     ['expo-splash-screen', { image: './src/assets/images/splash.png', imageWidth: 160, backgroundColor: '#ffffff' }],
   ],
   extra: {
