@@ -2,7 +2,7 @@
 import type { CreateTableBuilder, Kysely } from 'kysely'
 import { PostgresAdapter } from 'kysely'
 
-export const isPostgres = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter
+export const isPostgres = <T>(db: Kysely<T>) => db.getExecutor().adapter instanceof PostgresAdapter
 
 /** Adds an auto-numbered `id` primary key that works on both databases. */
 export function idColumn<T extends string>(db: Kysely<unknown>, table: CreateTableBuilder<T, never>) {

@@ -2,10 +2,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations'
+import { isPostgres } from './dialect'
 
 export type Db = Kysely<Database>
 
@@ -34,8 +35,11 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Db) {
+  // Kysely looks for its bookkeeping tables in every schema; pinned to the current one, a database that holds several
+  // copies of this app (one per schema, as the tests do) keeps each copy's migrations apart.
+  const migrationTableSchema = isPostgres(db) ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s : undefined
   // Groups add their migrations side by side, so one may land after a later-numbered one has already run.
-  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true, migrationTableSchema }).migrateToLatest()
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return results ?? []
 }
