@@ -17,7 +17,7 @@ export function cleanFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
   let clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim().replace(/^\.+/, '')
   while (Buffer.byteLength(clean) > MAX_NAME_BYTES) clean = [...clean].slice(0, -1).join('')
-  if (!clean) throw new Error(`不能用作文件名：${JSON.stringify(name)}`)
+  if (!clean) throw new Error(`${JSON.stringify(name)} cannot be used as a file name`)
   return clean
 }
 

@@ -20,9 +20,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db'
 import { now } from '../db/dialect'
-import { storeMedia, type FileRef } from '../media'
+import { cleanFileName, storeMedia, type FileRef } from '../media'
+import { AdminError, parseId, parseOptions, printTable, registerCommand } from './registry'
 
-export class InputError extends Error {}
+/** A fault in what the operator gave: printed as it stands. */
+export class InputError extends AdminError {}
 const fail = (msg: string): never => {
   throw new InputError(msg)
 }
@@ -60,129 +62,137 @@ const TYPE_BY_EXTENSION: Record<string, number> = {
 const SUBJECT_TYPES: Record<string, number> = { single: 0, multiple: 1, trueOrFalse: 2, '0': 0, '1': 1, '2': 2 }
 
 const text = (v: unknown, what: string, opts: { optional?: boolean; max?: number } = {}): string => {
-  if (v === undefined || v === null || v === '') return opts.optional ? '' : fail(`缺少${what}`)
-  if (typeof v !== 'string') return fail(`${what}应为文字`)
+  if (v === undefined || v === null || v === '') return opts.optional ? '' : fail(`missing ${what}`)
+  if (typeof v !== 'string') return fail(`${what} must be text`)
   const t = v.trim()
-  if (!t && !opts.optional) fail(`缺少${what}`)
-  if (t.length > (opts.max ?? 200)) fail(`${what}过长（最多 ${opts.max ?? 200} 字）`)
+  if (!t && !opts.optional) fail(`missing ${what}`)
+  if (t.length > (opts.max ?? 200)) fail(`${what} is longer than ${opts.max ?? 200} characters`)
   return t
 }
 const wholeIds = (v: unknown, what: string): number[] => {
   if (v === undefined) return []
-  if (!Array.isArray(v) || !v.every((n) => Number.isSafeInteger(n) && n > 0)) return fail(`${what}应为编号列表`)
+  if (!Array.isArray(v) || !v.every((n) => Number.isSafeInteger(n) && n > 0)) return fail(`${what} must be a list of ids`)
   return [...new Set(v as number[])]
+}
+
+const fileName = (name: string) => {
+  try {
+    return cleanFileName(name)
+  } catch (e) {
+    return fail((e as Error).message)
+  }
 }
 
 /** Reads a description file, or training.json inside a folder; file names in it are relative to where it lies. */
 export function readDescription(file: string): { description: TrainingDescription; baseDir: string } {
   const stat = fs.statSync(file, { throwIfNoEntry: false })
-  if (!stat) return fail(`找不到 ${file}`)
+  if (!stat) return fail(`${file} does not exist`)
   const jsonFile = stat.isDirectory() ? path.join(file, 'training.json') : file
-  if (!fs.existsSync(jsonFile)) return fail(`找不到 ${jsonFile}`)
+  if (!fs.existsSync(jsonFile)) return fail(`${jsonFile} does not exist`)
   let description: unknown
   try {
     description = JSON.parse(fs.readFileSync(jsonFile, 'utf8'))
   } catch (e) {
-    return fail(`${jsonFile} 不是合法的 JSON：${(e as Error).message}`)
+    return fail(`${jsonFile} is not valid JSON: ${(e as Error).message}`)
   }
-  if (typeof description !== 'object' || description === null || Array.isArray(description)) fail('描述应为一个 JSON 对象')
+  if (typeof description !== 'object' || description === null || Array.isArray(description)) fail('the description must be a JSON object')
   return { description: description as TrainingDescription, baseDir: path.dirname(jsonFile) }
 }
 
 type CheckedQuestion = { name: string; type: number; points: number | null; options: { name: string; title: string; right: boolean }[] }
 
 function checkQuestions(questions: unknown): CheckedQuestion[] {
-  if (!Array.isArray(questions) || questions.length === 0) return fail('考试至少需要一道题')
-  if (questions.length > 200) fail('一场考试最多 200 道题')
+  if (!Array.isArray(questions) || questions.length === 0) return fail('the exam needs at least one question')
+  if (questions.length > 200) fail('an exam has at most 200 questions')
   const checked = questions.map((q: QuestionDescription, i): CheckedQuestion => {
-    const where = `第 ${i + 1} 题`
-    if (typeof q !== 'object' || q === null) return fail(`${where}格式不正确`)
-    const name = text(q.subjectName, `${where}的题目`, { max: 1000 })
+    const where = `question ${i + 1}`
+    if (typeof q !== 'object' || q === null) return fail(`${where} must be an object`)
+    const name = text(q.subjectName, `${where}: subjectName`, { max: 1000 })
     const type = SUBJECT_TYPES[String(q.subjectType)]
-    if (type === undefined) fail(`${where}的题型应为 single、multiple 或 trueOrFalse`)
+    if (type === undefined) fail(`${where}: subjectType must be single, multiple or trueOrFalse`)
     let points: number | null = null
     if (q.points !== undefined && q.points !== null) {
-      if (typeof q.points !== 'number' || !(q.points > 0) || q.points > 100) fail(`${where}的分值应在 0 到 100 之间`)
+      if (typeof q.points !== 'number' || !(q.points > 0) || q.points > 100) fail(`${where}: points must be more than 0 and at most 100`)
       points = q.points
     }
     let options = q.options
     if (type === 2 && options === undefined) {
-      if (typeof q.answer !== 'boolean') fail(`${where}是判断题，需要 answer（true 或 false）或选项`)
+      if (typeof q.answer !== 'boolean') fail(`${where}: a true/false question needs answer (true or false) or options`)
       options = [
         { name: 'A', title: '正确', right: q.answer === true },
         { name: 'B', title: '错误', right: q.answer === false },
       ]
     }
-    if (!Array.isArray(options) || options.length < 2) return fail(`${where}至少需要两个选项`)
-    if (options.length > 26) fail(`${where}的选项过多`)
+    if (!Array.isArray(options) || options.length < 2) return fail(`${where} needs at least two options`)
+    if (options.length > 26) fail(`${where} has more than 26 options`)
     const opts = options.map((o: OptionDescription, j) => {
-      if (typeof o !== 'object' || o === null) return fail(`${where}第 ${j + 1} 个选项格式不正确`)
-      const optName = text(o.name, `${where}第 ${j + 1} 个选项的名称`, { max: 10 })
+      if (typeof o !== 'object' || o === null) return fail(`${where}, option ${j + 1} must be an object`)
+      const optName = text(o.name, `${where}, option ${j + 1}: name`, { max: 10 })
       // Multiple-choice answers come back as names joined by commas.
-      if (/[,\s]/.test(optName)) fail(`${where}的选项名称不能含逗号或空格：${optName}`)
-      return { name: optName, title: text(o.title, `${where}选项 ${optName} 的内容`, { max: 500 }), right: o.right === true }
+      if (/[,\s]/.test(optName)) fail(`${where}: option name "${optName}" must not hold commas or spaces`)
+      return { name: optName, title: text(o.title, `${where}, option ${optName}: title`, { max: 500 }), right: o.right === true }
     })
-    if (new Set(opts.map((o) => o.name)).size !== opts.length) fail(`${where}的选项名称重复`)
+    if (new Set(opts.map((o) => o.name)).size !== opts.length) fail(`${where}: option names repeat`)
     const rights = opts.filter((o) => o.right).length
-    if (type === 1 ? rights < 1 : rights !== 1) fail(type === 1 ? `${where}是多选题，至少要有一个正确选项` : `${where}需要恰好一个正确选项`)
-    if (type === 2 && opts.length !== 2) fail(`${where}是判断题，应有两个选项`)
+    if (type === 1 ? rights < 1 : rights !== 1) fail(type === 1 ? `${where}: a multiple-choice question needs at least one right option` : `${where} needs exactly one right option`)
+    if (type === 2 && opts.length !== 2) fail(`${where}: a true/false question has two options`)
     return { name, type, points, options: opts }
   })
   const setSum = checked.reduce((s, q) => s + (q.points ?? 0), 0)
   const unset = checked.filter((q) => q.points === null).length
-  if (unset === 0 && Math.abs(setSum - 100) > 1e-9) fail(`各题分值之和应为 100，现为 ${setSum}`)
-  if (unset > 0 && setSum > 100) fail(`已设分值之和 ${setSum} 超过 100`)
+  if (unset === 0 && Math.abs(setSum - 100) > 1e-9) fail(`the points of all questions must add up to 100, not ${setSum}`)
+  if (unset > 0 && setSum > 100) fail(`the points set add up to ${setSum}, more than 100`)
   return checked
 }
 
 async function companyExists(db: Db, companyId: unknown) {
-  if (!Number.isSafeInteger(companyId) || (companyId as number) <= 0) fail('缺少公司编号 companyId')
+  if (!Number.isSafeInteger(companyId) || (companyId as number) <= 0) fail('missing companyId')
   const company = await db.selectFrom('company').select(['id', 'name']).where('id', '=', companyId as number).executeTakeFirst()
-  return company ?? fail(`公司 ${companyId} 不存在`)
+  return company ?? fail(`no company with id ${companyId}`)
 }
 
 /** Creates the training with its course and exam, stores its media, assigns it; returns its id. */
 export async function createTraining(db: Db, mediaDir: string, d: TrainingDescription, baseDir: string): Promise<number> {
   await companyExists(db, d.companyId)
-  const trainName = text(d.trainName, '培训名称 trainName')
-  const introduction = text(d.introduction, '培训简介', { optional: true, max: 2000 })
+  const trainName = text(d.trainName, 'trainName')
+  const introduction = text(d.introduction, 'introduction', { optional: true, max: 2000 })
 
   let course: { name: string; introduction: string; type: number; file?: { source: string; name: string }; content: string } | undefined
   if (d.course !== undefined) {
     const c = d.course
-    if (typeof c !== 'object' || c === null) fail('course 格式不正确')
-    const name = text(c.courseName, '课程名称 courseName')
+    if (typeof c !== 'object' || c === null) fail('course must be an object')
+    const name = text(c.courseName, 'course.courseName')
     let file: { source: string; name: string } | undefined
     if (c.file !== undefined) {
-      const source = path.resolve(baseDir, text(c.file, '课程文件 file', { max: 1000 }))
-      if (!fs.statSync(source, { throwIfNoEntry: false })?.isFile()) fail(`课程文件不存在：${source}`)
-      file = { source, name: c.name === undefined ? path.basename(source) : text(c.name, '课程文件名 name') }
+      const source = path.resolve(baseDir, text(c.file, 'course.file', { max: 1000 }))
+      if (!fs.statSync(source, { throwIfNoEntry: false })?.isFile()) fail(`course file ${source} does not exist`)
+      file = { source, name: fileName(c.name === undefined ? path.basename(source) : text(c.name, 'course.name')) }
     }
     const inferred = file ? TYPE_BY_EXTENSION[path.extname(file.name).toLowerCase()] : undefined
     const type = c.type ?? inferred
-    if (type === undefined) fail('无法从文件扩展名判断课程类型，请给出 type（1 视频、2 音频、3 文档、4 图文）')
-    if (![1, 2, 3, 4].includes(type as number)) fail('课程类型 type 应为 1、2、3 或 4')
-    let content = text(c.content, '课程内容 content', { optional: true, max: 200_000 })
+    if (type === undefined) fail('the kind of course does not follow from the file name; give type (1 video, 2 audio, 3 PDF, 4 picture)')
+    if (![1, 2, 3, 4].includes(type as number)) fail('course.type must be 1, 2, 3 or 4')
+    let content = text(c.content, 'course.content', { optional: true, max: 200_000 })
     if (c.contentFile !== undefined) {
-      const contentFile = path.resolve(baseDir, text(c.contentFile, '课程内容文件 contentFile', { max: 1000 }))
-      if (!fs.existsSync(contentFile)) fail(`课程内容文件不存在：${contentFile}`)
+      const contentFile = path.resolve(baseDir, text(c.contentFile, 'course.contentFile', { max: 1000 }))
+      if (!fs.existsSync(contentFile)) fail(`course content file ${contentFile} does not exist`)
       content = fs.readFileSync(contentFile, 'utf8')
     }
-    course = { name, introduction: text(c.introduction, '课程简介', { optional: true, max: 2000 }), type: type as number, file, content }
+    course = { name, introduction: text(c.introduction, 'course.introduction', { optional: true, max: 2000 }), type: type as number, file, content }
   }
 
   let exam: { name: string; passScore: number; limit: number; questions: CheckedQuestion[] } | undefined
   if (d.exam !== undefined) {
     const e = d.exam
-    if (typeof e !== 'object' || e === null) fail('exam 格式不正确')
-    const name = text(e.examName, '考试名称 examName')
-    if (typeof e.passScore !== 'number' || e.passScore < 0 || e.passScore > 100) fail('合格分数 passScore 应在 0 到 100 之间')
-    if (!Number.isSafeInteger(e.limit) || e.limit < 1 || e.limit > 1000) fail('考试次数上限 limit 应为 1 到 1000 的整数')
+    if (typeof e !== 'object' || e === null) fail('exam must be an object')
+    const name = text(e.examName, 'exam.examName')
+    if (typeof e.passScore !== 'number' || e.passScore < 0 || e.passScore > 100) fail('exam.passScore must be between 0 and 100')
+    if (!Number.isSafeInteger(e.limit) || e.limit < 1 || e.limit > 1000) fail('exam.limit must be a whole number from 1 to 1000')
     exam = { name, passScore: e.passScore, limit: e.limit, questions: checkQuestions(e.questions) }
   }
   const assign = d.assign ?? {}
-  const users = wholeIds(assign.users, '分配的用户 assign.users')
-  const depts = wholeIds(assign.depts, '分配的部门 assign.depts')
+  const users = wholeIds(assign.users, 'assign.users')
+  const depts = wholeIds(assign.depts, 'assign.depts')
   await checkAssignees(db, d.companyId, users, depts)
 
   // Files first, so the rows never name a missing file; if the rows fail, the copied files go again.
@@ -244,13 +254,13 @@ function removeMedia(mediaDir: string, ref: FileRef) {
 async function checkAssignees(db: Db, companyId: number, users: number[], depts: number[]) {
   for (const userId of users) {
     const u = await db.selectFrom('app_user').select(['company_id', 'deleted']).where('id', '=', userId).executeTakeFirst()
-    if (!u || u.deleted) fail(`用户 ${userId} 不存在`)
-    if (u!.company_id !== companyId) fail(`用户 ${userId} 不属于公司 ${companyId}`)
+    if (!u || u.deleted) fail(`no user with id ${userId}`)
+    if (u!.company_id !== companyId) fail(`user ${userId} is not in company ${companyId}`)
   }
   for (const deptId of depts) {
     const dept = await db.selectFrom('dept').select('company_id').where('id', '=', deptId).executeTakeFirst()
-    if (!dept) fail(`部门 ${deptId} 不存在`)
-    if (dept!.company_id !== companyId) fail(`部门 ${deptId} 不属于公司 ${companyId}`)
+    if (!dept) fail(`no department with id ${deptId}`)
+    if (dept!.company_id !== companyId) fail(`department ${deptId} is not in company ${companyId}`)
   }
 }
 
@@ -269,10 +279,10 @@ async function insertAssignments(db: Db, trainingId: number, users: number[], de
 /** Assigns an existing training to more users or departments of its company. */
 export async function assignTraining(db: Db, trainingId: number, to: { users?: number[]; depts?: number[] }) {
   const training = await db.selectFrom('training').select(['id', 'company_id']).where('id', '=', trainingId).executeTakeFirst()
-  if (!training) fail(`培训 ${trainingId} 不存在`)
-  const users = wholeIds(to.users, '用户编号')
-  const depts = wholeIds(to.depts, '部门编号')
-  if (users.length + depts.length === 0) fail('请给出要分配的用户或部门')
+  if (!training) fail(`no training with id ${trainingId}`)
+  const users = wholeIds(to.users, 'users')
+  const depts = wholeIds(to.depts, 'departments')
+  if (users.length + depts.length === 0) fail('name the users or departments to assign it to')
   await checkAssignees(db, training!.company_id, users, depts)
   await db.transaction().execute((trx) => insertAssignments(trx, trainingId, users, depts))
 }
@@ -281,13 +291,13 @@ export async function assignTraining(db: Db, trainingId: number, to: { users?: n
 export async function addPublicFile(db: Db, mediaDir: string, opts: { companyId: number; file: string; name?: string; fileName?: string }): Promise<number> {
   await companyExists(db, opts.companyId)
   const source = path.resolve(opts.file)
-  if (!fs.statSync(source, { throwIfNoEntry: false })?.isFile()) fail(`文件不存在：${source}`)
-  const fileName = text(opts.fileName, '显示名称', { optional: true })
-  const ref = storeMedia(mediaDir, source, opts.name ?? path.basename(source))
+  if (!fs.statSync(source, { throwIfNoEntry: false })?.isFile()) fail(`file ${source} does not exist`)
+  const shown = text(opts.fileName, 'the shown name', { optional: true })
+  const ref = storeMedia(mediaDir, source, fileName(opts.name ?? path.basename(source)))
   try {
     const { id } = await db
       .insertInto('public_file')
-      .values({ company_id: opts.companyId, file_name: fileName, path: JSON.stringify([ref]), create_time: now() })
+      .values({ company_id: opts.companyId, file_name: shown, path: JSON.stringify([ref]), create_time: now() })
       .returning('id')
       .executeTakeFirstOrThrow()
     return id
@@ -312,9 +322,84 @@ export async function listTrainings(db: Db, companyId: number) {
   return rows.map((r) => ({
     id: r.id,
     name: r.train_name,
-    course: r.course_name ? `${r.course_name}（类型 ${r.type}）` : '',
-    exam: r.exam_name ? `${r.exam_name}（${r.attempt_limit} 次，${r.pass_score} 分合格）` : '',
+    course: r.course_name ? `${r.course_name} (type ${r.type})` : '',
+    exam: r.exam_name ? `${r.exam_name} (${r.attempt_limit} attempts, pass at ${r.pass_score})` : '',
     users: assigns.filter((a) => a.training_id === r.id && a.user_id !== null).map((a) => a.user_id),
     depts: assigns.filter((a) => a.training_id === r.id && a.dept_id !== null).map((a) => a.dept_id),
   }))
 }
+
+// ---- commands
+
+const idList = (text: string | undefined, what: string) => (text === undefined ? [] : text.split(',').map((t) => parseId(t.trim(), what)))
+
+registerCommand({
+  name: 'training-add',
+  usage: '<training.json | folder with training.json>',
+  help: 'create a training (course, media file, HTML content, exam) from a JSON description and assign it',
+  async run(ctx, args) {
+    if (args.length !== 1) throw new AdminError('usage: training-add <training.json | folder with training.json>')
+    const { description, baseDir } = readDescription(args[0])
+    const id = await createTraining(ctx.db, ctx.config.mediaDir, description, baseDir)
+    ctx.out(`created training ${id} (${description.trainName})`)
+  },
+})
+
+registerCommand({
+  name: 'training-assign',
+  usage: '<trainingId> [--users <id,id>] [--depts <id,id>]',
+  help: 'assign a training to more users or whole departments of its company',
+  async run(ctx, args) {
+    const { positional, options } = parseOptions(args, ['users', 'depts'])
+    if (positional.length !== 1) throw new AdminError('usage: training-assign <trainingId> [--users <id,id>] [--depts <id,id>]')
+    const trainingId = parseId(positional[0], 'trainingId')
+    const users = idList(options.users, 'user id')
+    const depts = idList(options.depts, 'department id')
+    await assignTraining(ctx.db, trainingId, { users, depts })
+    ctx.out(`training ${trainingId} assigned to ${[users.length ? `users ${users.join(', ')}` : '', depts.length ? `departments ${depts.join(', ')}` : ''].filter(Boolean).join(' and ')}`)
+  },
+})
+
+registerCommand({
+  name: 'trainings',
+  usage: '<companyId>',
+  help: 'the trainings of a company with their course, exam and assignees',
+  async run(ctx, args) {
+    if (args.length !== 1) throw new AdminError('usage: trainings <companyId>')
+    const rows = await listTrainings(ctx.db, parseId(args[0], 'companyId'))
+    printTable(ctx, ['id', 'name', 'course', 'exam', 'users', 'departments'], rows.map((r) => [r.id, r.name, r.course, r.exam, r.users.join(','), r.depts.join(',')]))
+  },
+})
+
+registerCommand({
+  name: 'file-add',
+  usage: '<companyId> <file> [--name <file name with extension>] [--title <shown name>]',
+  help: 'add a public file for everyone in a company (without --title the app shows the file name)',
+  async run(ctx, args) {
+    const { positional, options } = parseOptions(args, ['name', 'title'])
+    if (positional.length !== 2) throw new AdminError('usage: file-add <companyId> <file> [--name <file name>] [--title <shown name>]')
+    const companyId = parseId(positional[0], 'companyId')
+    const id = await addPublicFile(ctx.db, ctx.config.mediaDir, { companyId, file: positional[1], name: options.name, fileName: options.title })
+    ctx.out(`added public file ${id} for company ${companyId}`)
+  },
+})
+
+registerCommand({
+  name: 'files',
+  usage: '<companyId>',
+  help: 'the public files of a company with their addresses',
+  async run(ctx, args) {
+    if (args.length !== 1) throw new AdminError('usage: files <companyId>')
+    const companyId = parseId(args[0], 'companyId')
+    await companyExists(ctx.db, companyId)
+    const rows = await ctx.db.selectFrom('public_file').select(['id', 'file_name', 'path']).where('company_id', '=', companyId).orderBy('id').execute()
+    printTable(
+      ctx,
+      ['id', 'shown name', 'file', 'url'],
+      rows.map((r) => {
+        const [ref] = JSON.parse(r.path) as FileRef[]
+        return [r.id, r.file_name, ref?.name, ref?.url]
+      }),
+    )
+  },
+})

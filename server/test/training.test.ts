@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
 import { addPublicFile, assignTraining, createTraining, InputError, listTrainings, readDescription, type TrainingDescription } from '../admin/training'
+import { AdminError, runAdmin } from '../admin/registry'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 import { person, trainingWorld } from './trainingFixture'
 
@@ -123,8 +124,8 @@ for (const kind of dbKinds) {
       await s.db.updateTable('app_user').set({ company_id: w.otherCompanyId, dept_id: null }).where('id', '=', erin.id).execute()
       const moved = await call(s.app, 'GET', `/user/train/info/list?userId=${erin.id}`, { token: erin.token })
       assert.deepEqual((moved.data as { trainId: number }[]).map((r) => r.trainId), [])
-      await assert.rejects(assignTraining(s.db, w.main.trainId, { users: [w.dave.id] }), /不属于公司/)
-      await assert.rejects(assignTraining(s.db, 999999, { users: [w.dave.id] }), /不存在/)
+      await assert.rejects(assignTraining(s.db, w.main.trainId, { users: [w.dave.id] }), /is not in company/)
+      await assert.rejects(assignTraining(s.db, 999999, { users: [w.dave.id] }), /no training with id 999999/)
     })
   })
 
@@ -145,22 +146,22 @@ for (const kind of dbKinds) {
       assign: { depts: [w.deptA] },
     })
     const bad: [string, (d: TrainingDescription, w: World) => void, RegExp][] = [
-      ['an unknown company', (d) => (d.companyId = 999999), /公司 999999 不存在/],
-      ['no name', (d) => (d.trainName = ' '), /培训名称/],
-      ['a missing course file', (d) => (d.course!.file = 'nope.mp4'), /课程文件不存在/],
-      ['a file whose kind is unknown', (d) => (d.course!.name = 'notes.docx'), /课程类型/],
-      ['a course type outside 1 to 4', (d) => (d.course!.type = 7), /1、2、3 或 4/],
-      ['no questions', (d) => (d.exam!.questions = []), /至少需要一道题/],
-      ['an unknown question type', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'essay' as 'single', options: [] }), /题型/],
-      ['a single choice with two right options', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'single', options: [{ name: 'A', title: '1', right: true }, { name: 'B', title: '2', right: true }] }), /恰好一个正确选项/],
-      ['a multiple choice without a right option', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'multiple', options: [{ name: 'A', title: '1' }, { name: 'B', title: '2' }] }), /至少要有一个正确选项/],
-      ['option names repeated', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'single', options: [{ name: 'A', title: '1', right: true }, { name: 'A', title: '2' }] }), /重复/],
-      ['an option name with a comma', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'multiple', options: [{ name: 'A,B', title: '1', right: true }, { name: 'C', title: '2' }] }), /逗号/],
-      ['points that do not add up to 100', (d) => (d.exam!.questions[0].points = 50), /之和应为 100/],
-      ['a pass mark above 100', (d) => (d.exam!.passScore = 120), /合格分数/],
-      ['an attempt limit of 0', (d) => (d.exam!.limit = 0), /考试次数上限/],
-      ['a department of another company', (d, w) => (d.assign = { depts: [w.deptA, 999999] }), /部门 999999 不存在/],
-      ['a user of another company', (d, w) => (d.assign = { users: [w.dave.id] }), /不属于公司/],
+      ['an unknown company', (d) => (d.companyId = 999999), /no company with id 999999/],
+      ['no name', (d) => (d.trainName = ' '), /trainName/],
+      ['a missing course file', (d) => (d.course!.file = 'nope.mp4'), /course file .* does not exist/],
+      ['a file whose kind is unknown', (d) => (d.course!.name = 'notes.docx'), /does not follow from the file name/],
+      ['a course type outside 1 to 4', (d) => (d.course!.type = 7), /must be 1, 2, 3 or 4/],
+      ['no questions', (d) => (d.exam!.questions = []), /at least one question/],
+      ['an unknown question type', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'essay' as 'single', options: [] }), /subjectType must be/],
+      ['a single choice with two right options', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'single', options: [{ name: 'A', title: '1', right: true }, { name: 'B', title: '2', right: true }] }), /exactly one right option/],
+      ['a multiple choice without a right option', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'multiple', options: [{ name: 'A', title: '1' }, { name: 'B', title: '2' }] }), /at least one right option/],
+      ['option names repeated', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'single', options: [{ name: 'A', title: '1', right: true }, { name: 'A', title: '2' }] }), /option names repeat/],
+      ['an option name with a comma', (d) => (d.exam!.questions[0] = { subjectName: 'x', subjectType: 'multiple', options: [{ name: 'A,B', title: '1', right: true }, { name: 'C', title: '2' }] }), /commas/],
+      ['points that do not add up to 100', (d) => (d.exam!.questions[0].points = 50), /add up to 100/],
+      ['a pass mark above 100', (d) => (d.exam!.passScore = 120), /passScore/],
+      ['an attempt limit of 0', (d) => (d.exam!.limit = 0), /exam\.limit/],
+      ['a department of another company', (d, w) => (d.assign = { depts: [w.deptA, 999999] }), /no department with id 999999/],
+      ['a user of another company', (d, w) => (d.assign = { users: [w.dave.id] }), /is not in company/],
     ]
     test('a faulty description is refused with a clear message and leaves no rows and no files behind', async () => {
       const rowsBefore = await dump(s.db)
@@ -204,7 +205,44 @@ for (const kind of dbKinds) {
       assert.equal(course.content, '<h1>内容</h1>')
       assert.throws(() => readDescription(path.join(s.dir, 'nowhere')), InputError)
       fs.writeFileSync(path.join(dir, 'broken.json'), '{"companyId":')
-      assert.throws(() => readDescription(path.join(dir, 'broken.json')), /不是合法的 JSON/)
+      assert.throws(() => readDescription(path.join(dir, 'broken.json')), /not valid JSON/)
+    })
+
+    test('the operator commands create, assign and list trainings and public files', async () => {
+      const lines: string[] = []
+      const admin = (...argv: string[]) => runAdmin(argv, { db: s.db, config: s.config, out: (l) => lines.push(l) })
+      const dir = path.join(s.dir, 'cli')
+      fs.mkdirSync(dir)
+      fs.copyFileSync(path.join(w.files, 'lesson.mp4'), path.join(dir, 'doc.pdf'))
+      fs.writeFileSync(path.join(dir, 'training.json'), JSON.stringify({ companyId: w.companyId, trainName: '命令行培训', course: { courseName: '文档', file: 'doc.pdf' } }))
+      await admin('training-add', dir)
+      const id = Number(/created training (\d+)/.exec(lines.join('\n'))?.[1])
+      assert.ok(id > 0)
+      await admin('training-assign', String(id), '--depts', String(w.deptB), '--users', `${w.alice.id}`)
+      for (const p of [w.carol, w.alice]) {
+        const list = (await call(s.app, 'GET', `/user/train/info/list?userId=${p.id}`, { token: p.token })).data as { trainId: number }[]
+        assert.ok(list.some((t) => t.trainId === id))
+      }
+      lines.length = 0
+      await admin('trainings', String(w.companyId))
+      assert.ok(lines.some((l) => l.includes('命令行培训') && l.includes('文档 (type 3)')), lines.join('\n'))
+      await admin('file-add', String(w.companyId), path.join(dir, 'doc.pdf'), '--name', '制度 汇编.pdf', '--title', '制度汇编')
+      lines.length = 0
+      await admin('files', String(w.companyId))
+      assert.ok(lines.some((l) => l.includes('制度汇编') && l.includes('/media/') && l.includes('%20')), lines.join('\n'))
+      const wrong: string[][] = [
+        ['training-add'],
+        ['training-add', path.join(dir, 'missing.json')],
+        ['training-assign', 'x', '--users', '1'],
+        ['training-assign', String(id)],
+        ['training-assign', String(id), '--users', String(w.dave.id)],
+        ['training-assign', String(id), '--teams', '1'],
+        ['trainings', '999999'],
+        ['file-add', String(w.companyId), path.join(dir, 'nothing.pdf')],
+        ['file-add', String(w.companyId), path.join(dir, 'doc.pdf'), '--name', '...'],
+        ['files'],
+      ]
+      for (const argv of wrong) await assert.rejects(admin(...argv), AdminError, argv.join(' '))
     })
   })
 }
