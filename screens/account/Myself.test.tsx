@@ -39,16 +39,17 @@ const REPLIES: [string, FakeReply][] = [
 ]
 
 describe('signing out', () => {
-  test.each(REPLIES)('clears the session before telling the server and ends on the login screen (%s)', async (_, reply) => {
+  test.each(REPLIES)('ends the session on the server with its token, then clears it here and shows the login screen (%s)', async (_, reply) => {
     const seen = watchLogout(reply)
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
 
     expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
-    // An expired session makes the request layer clear the same keys once more, after ours.
-    expect(removals().slice(0, 3)).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
-    // Keys gone and the user forgotten already when the request left; the consent survives.
-    expect(seen).toEqual([{ keys: ['@hasAgreedPrivacy'], user: '', auth: 'null', shownLogin: false }])
+    // The request still carried the session, so the server can end it; nothing was cleared or shown yet.
+    expect(seen).toEqual([{ keys: Object.keys(SESSION), user: USER, auth: 'tok-57', shownLogin: false }])
+    // An expired session makes the request layer clear the same keys first; ours come last, in this order.
+    expect(removals().slice(-3)).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
+    expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
     expect(userStore.getData()).toBe('')
     expect(memory.get('@hasAgreedPrivacy')).toBe('true')
   })
@@ -99,9 +100,9 @@ describe('deleting the account', () => {
 
     expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
     expect(requests()).toEqual(['DELETE /train-app/system/user/57?check=false', 'POST /train-app/logout'])
-    // The deletion still carried the session; the sign-out after it did not.
+    // Both carried the session: the deletion names the account, the sign-out ends the session.
     expect(server.received[0].headers.authorization).toBe('tok-57')
-    expect(seen[0].auth).toBe('null')
+    expect(seen[0].auth).toBe('tok-57')
     expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
   })
 

@@ -33,10 +33,12 @@ export function Myself({ navigation }: Props) {
   const [userId] = useState<unknown>(() => field(userStore.getData(), 'userId'))
 
   async function handleLoginout() {
+    // The server is told first, while the request still carries the session's token: sent after the keys are
+    // gone it would carry none, and the session would stay valid on the server after the user signed out.
+    await logout()
     // A store that cannot remove a key must not keep the user on this tab; the rest of the sign-out goes on.
     await clearSession().catch(() => undefined)
     userStore.clearData()
-    await logout()
     navigation.navigate('LoginPage')
   }
 
