@@ -2,6 +2,7 @@
 import { useState } from 'react'
 import { createBottomTabNavigator, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
 import { Ionicons } from '@expo/vector-icons'
+import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Myself } from '../screens/account/Myself'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'
 import { AppraisalStack, TrainingStack } from './TabStacks'
@@ -25,11 +26,19 @@ const icon = (name: Glyph) =>
 
 export function BottomTab() {
   const [pages] = useState<TabPages>(() => new Map())
+  const insets = useSafeAreaInsets()
   return (
     <TabPagesContext.Provider value={pages}>
     <Tab.Navigator
       initialRouteName="Training"
-      screenOptions={{ tabBarActiveTintColor: '#4b86ff', tabBarInactiveTintColor: 'gray' }}
+      screenOptions={{
+        tabBarActiveTintColor: '#4b86ff',
+        tabBarInactiveTintColor: 'gray',
+        // Chinese labels need a taller line than the default bar leaves under the icon,
+        // or their lower strokes are cut off.
+        tabBarStyle: { height: 54 + insets.bottom },
+        tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
+      }}
     >
       <Tab.Screen
         name="Training"

@@ -215,9 +215,9 @@ const styles = StyleSheet.create({
     borderBottomColor: '#cccccc',
     marginTop: 20,
   },
-  label: { width: 64, fontSize: 15, color: '#333333' },
-  input: { flex: 1, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
-  codeButton: { color: '#1874CD', fontSize: 14, paddingLeft: 8 },
+  label: { width: 64, flexShrink: 0, fontSize: 15, color: '#333333' },
+  input: { flex: 1, minWidth: 0, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
+  codeButton: { color: '#1874CD', fontSize: 14, paddingLeft: 8, flexShrink: 0 },
   loginButton: {
     width: '80%',
     height: 44,
