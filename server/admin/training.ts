@@ -323,7 +323,7 @@ export async function listTrainings(db: Db, companyId: number) {
     id: r.id,
     name: r.train_name,
     course: r.course_name ? `${r.course_name} (type ${r.type})` : '',
-    exam: r.exam_name ? `${r.exam_name} (${r.attempt_limit} attempts, pass at ${r.pass_score})` : '',
+    exam: r.exam_name ? `${r.exam_name} (${r.attempt_limit} attempt${r.attempt_limit === 1 ? '' : 's'}, pass at ${r.pass_score})` : '',
     users: assigns.filter((a) => a.training_id === r.id && a.user_id !== null).map((a) => a.user_id),
     depts: assigns.filter((a) => a.training_id === r.id && a.dept_id !== null).map((a) => a.dept_id),
   }))
