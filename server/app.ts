@@ -29,7 +29,7 @@ declare module 'fastify' {
 export type Services = { db: Db; config: Config; sms?: SmsSender; wechat?: WechatProvider; logger?: boolean }
 
 export async function buildApp({ db, config, sms, wechat, logger = false }: Services): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: config.bodyLimit, maxParamLength: 200 })
+  const app = Fastify({ logger, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 200 } })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
