@@ -92,7 +92,8 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     schema: { querystring: idParams('deptId') },
     preHandler: app.requireUser,
   }, async (req) => {
-    if (req.user.deptId === null || Number(req.query.deptId) !== req.user.deptId) refuse(403, '只能查看本部门的成员')
+    // Only the publishing form reads it, and user names may be phone numbers: the department's head alone lists them.
+    requireHeadOf(req.user, Number(req.query.deptId), '只有本部门负责人可以查看部门成员')
     const rows = await membersOf(db, Number(req.query.deptId))
     return ok({ total: rows.length, rows })
   })

@@ -197,7 +197,7 @@ for (const kind of dbKinds) {
       assert.equal((await call(s.app, 'GET', `/assess/info/my/list?assessPerson=${w.alice.id}`)).code, 401)
       assert.equal((await call(s.app, 'GET', '/assess/info/my/list?assessPerson=abc', { token: w.alice.token })).code, 400)
 
-      const dept = await call(s.app, 'GET', `/system/user/list?deptId=${w.deptA}`, { token: w.alice.token })
+      const dept = await call(s.app, 'GET', `/system/user/list?deptId=${w.deptA}`, { token: w.head.token })
       const offered = (dept.data as { rows: { userId: number; nickName: string }[] }).rows
       // verified members only: the one awaiting verification is not offered
       assert.deepEqual(offered.map((r) => r.userId), [w.head.id, w.alice.id, w.bob.id])

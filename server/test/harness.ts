@@ -5,6 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import { isPostgres } from '../db/dialect'
 import { loadConfig, type Config } from '../config'
 import { migrate, openDatabase, type Db } from '../db'
 import { buildApp } from '../app'
@@ -84,9 +86,13 @@ export async function signInByPhone(server: TestServer, phone: string, openId?: 
 
 /** Every row of every table, to show that a refused request changed nothing. */
 export async function dump(db: Db): Promise<Record<string, unknown[]>> {
-  const tables = await db.introspection.getTables()
+  // On PostgreSQL the introspection reads every schema, also those other test files create and drop meanwhile, and
+  // fails when one goes away under it; only this server's own schema counts.
+  const names = isPostgres(db as unknown as Kysely<unknown>)
+    ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`.execute(db)).rows.map((r) => r.name)
+    : (await db.introspection.getTables()).map((t) => t.name)
   const out: Record<string, unknown[]> = {}
-  for (const t of tables.map((t) => t.name).filter((n) => !n.startsWith('kysely_')).sort()) {
+  for (const t of names.filter((n) => !n.startsWith('kysely_')).sort()) {
     out[t] = await db.selectFrom(t as 'company').selectAll().orderBy('id' as 'name').execute().catch(() => db.selectFrom(t as 'company').selectAll().execute())
   }
   return out
