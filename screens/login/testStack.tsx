@@ -14,12 +14,17 @@ function Named({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`screen:${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
 }
 
-export function renderInStack(name: string, component: ComponentType<any>, params?: object) { // eslint-disable-line @typescript-eslint/no-explicit-any
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Screen = ComponentType<any>
+
+/** `also` mounts further real screens in place of their stand-ins, for flows across screens. */
+export function renderInStack(name: string, component: Screen, params?: object, also: Record<string, Screen> = {}) {
+  const real: Record<string, Screen> = { ...also, [name]: component }
   return render(
     <NavigationContainer ref={navigationRef}>
       <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }} UNSTABLE_router={stackRouterOverrides as never}>
         {ROUTES.map((r) => (
-          <Stack.Screen key={r} name={r} component={r === name ? component : Named} initialParams={r === name ? params : undefined} />
+          <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === name ? params : undefined} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
