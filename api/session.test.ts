@@ -131,6 +131,7 @@ describe('routing a signed-in user', () => {
     [{}, 'Basicinfo'],
     ['token过期', 'Basicinfo'],
     [{ companyId: '' }, 'Basicinfo'],
+    [{ companyId: 0, status: 1 }, 'Basicinfo'],
     [{ companyId: 3, status: 0 }, 'CheckInfo'],
     [{ companyId: 3, status: '0' }, 'CheckInfo'],
     [{ companyId: 3, status: 1 }, 'BottomTab'],

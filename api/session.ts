@@ -65,7 +65,8 @@ async function checkStoredSession(): Promise<SignInResult> {
 /** The routing rule after a successful sign-in: which screen fits the state of the profile. */
 export function routeForUser(user: unknown): 'Basicinfo' | 'CheckInfo' | 'BottomTab' {
   const companyId = field(user, 'companyId')
-  if (isEmpty(companyId)) return 'Basicinfo'
+  // Company 0 names no company: that user still has a profile to complete.
+  if (isEmpty(companyId) || companyId === 0 || companyId === '0') return 'Basicinfo'
   const status = field(user, 'status')
   return status === 0 || status === '0' ? 'CheckInfo' : 'BottomTab'
 }

@@ -3,9 +3,8 @@ import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { sendSms } from '../../api/loginApi'
-import { signIn, userStore } from '../../api/session'
+import { signIn, userStore, routeForUser } from '../../api/session'
 import { hideSplash } from '../../platform/splash'
-import { nextRouteFor } from './routing'
 import { useSmsCountdown } from './useSmsCountdown'
 
 type Props = RootScreenProps<'BindPage'>
@@ -39,7 +38,7 @@ export function BindPage({ navigation, route }: Props) {
       return
     }
     if (result === 'success') {
-      const next = nextRouteFor(userStore.getData())
+      const next = routeForUser(userStore.getData())
       if (next === 'BottomTab') navigation.replace('BottomTab')
       else navigation.navigate(next)
     }

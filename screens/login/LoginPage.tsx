@@ -3,13 +3,12 @@ import { useEffect, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { hiddenWechat, sendSms } from '../../api/loginApi'
-import { signIn, userStore } from '../../api/session'
+import { signIn, userStore, routeForUser } from '../../api/session'
 import { getItem, PRIVACY_KEY, setItem } from '../../api/sessionKeys'
 import { CheckBox } from '../../components/CheckBox'
 import { ModalDialog } from '../../components/ModalDialog'
 import { useWindowSize } from '../../platform/device'
 import { hideSplash } from '../../platform/splash'
-import { nextRouteFor } from './routing'
 import { useSmsCountdown } from './useSmsCountdown'
 import { wechatService } from './wechatService'
 
@@ -56,7 +55,7 @@ export function LoginPage({ navigation }: Props) {
       return
     }
     if (result === 'success') {
-      const next = nextRouteFor(userStore.getData())
+      const next = routeForUser(userStore.getData())
       if (next === 'BottomTab') navigation.replace('BottomTab')
       else navigation.navigate(next)
     }

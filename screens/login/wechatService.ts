@@ -2,13 +2,12 @@
 import { navigate } from '../../app/navigation'
 import { wechatLgoin } from '../../api/loginApi'
 import { field, isRecord } from '../../api/records'
-import { UserInfoLoader, userStore } from '../../api/session'
+import { UserInfoLoader, userStore, routeForUser } from '../../api/session'
 import { setItem, TOKEN_KEY, USER_ID_KEY } from '../../api/sessionKeys'
 import { showAlert } from '../../platform/alert'
 import { platformName } from '../../platform/device'
 import { settings } from '../../platform/settings'
 import { wechat } from '../../platform/wechat'
-import { nextRouteFor } from './routing'
 
 /** JSON text of what went wrong; an Error serialises to "{}", so its message stands in. */
 function describe(error: unknown): string {
@@ -35,7 +34,7 @@ async function exchange(code: string | undefined) {
   const details = await new UserInfoLoader().getData(userId)
   // The screens after this one read the user from the holder, as after a phone sign-in.
   userStore.setData(details)
-  navigate(nextRouteFor(details), {})
+  navigate(routeForUser(details), {})
 }
 
 async function handleWechat(): Promise<void> {
