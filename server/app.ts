@@ -1,11 +1,13 @@
 // The reference server: the API under /train-app, and the web app's files at the root.
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
 import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { makeRequireUser } from './auth'
-import { Refusal, send } from './envelope'
+import { Refusal, send, type Envelope } from './envelope'
 import { devSmsSender, type SmsSender } from './senders/sms'
 import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
 import { loginRoutes } from './routes/login'
@@ -28,8 +30,27 @@ declare module 'fastify' {
 
 export type Services = { db: Db; config: Config; sms?: SmsSender; wechat?: WechatProvider; logger?: boolean }
 
+function unreadableRequest(error: NodeJS.ErrnoException, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify({ code: status, msg: status === 408 ? '请求超时' : status === 431 ? '请求头过大' : '请求格式不正确' } satisfies Envelope)
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy(error)
+}
+
 export async function buildApp({ db, config, sms, wechat, logger = false }: Services): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: config.bodyLimit, routerOptions: { maxParamLength: 200 } })
+  const app = Fastify({
+    logger,
+    bodyLimit: config.bodyLimit,
+    routerOptions: { maxParamLength: 200 },
+    // The few answers the framework and Node would give themselves come as envelopes like every other refusal:
+    // a bad escape or an over-long value in the path, a request whose framing cannot be read, a request without Host.
+    frameworkErrors: (error, _req, reply) => send(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址不正确'),
+    clientErrorHandler: unreadableRequest,
+    http: { requireHostHeader: false },
+  })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))

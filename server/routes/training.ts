@@ -349,6 +349,8 @@ function readAnswers(body: unknown): Answer[] {
     const result = typeof userResult === 'string' ? userResult : typeof userResult === 'number' ? String(userResult) : ''
     answers.push({ subjectId: id, userResult: result.slice(0, MAX_RESULT_LENGTH) })
   }
+  // A list in which nothing names a question carries no answer at all; it must not use up an attempt.
+  if (answers.length === 0) return refuse(400, '答案格式不正确')
   return answers
 }
 
