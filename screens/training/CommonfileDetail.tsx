@@ -1,11 +1,62 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
+// One public file, shown by its kind: a document, a picture, or straight on to the player for sound and video.
+import { useEffect, useState } from 'react'
+import { Image, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
+import { BaseUrl } from '../../api/httpClient'
+import { PdfView } from '../../platform/pdf'
+import { extensionOf, kindByExtension, UNSUPPORTED } from './contentTypes'
+import { fittedHeight } from './pictureHeight'
 
-export function CommonfileDetail() {
-  return (
-    <View style={container}>
-      <Text>CommonfileDetail</Text>
-    </View>
-  )
+export function CommonfileDetail({ route, navigation }: RootScreenProps<'CommonfileDetail'>) {
+  const [fileInfo] = useState(() => route.params?.fileInfo)
+  const [extension] = useState(() => extensionOf(fileInfo?.name))
+  const [imgHeight, setImgHeight] = useState<DimensionValue>('50%')
+  const kind = kindByExtension(extension)
+  const url = typeof fileInfo?.url === 'string' ? fileInfo.url : ''
+
+  useEffect(() => {
+    if (kind?.element === 'VideoPlayer' || kind?.element === 'Audio') goToVideo(url)
+  }, [])
+
+  function goToVideo(path: string) {
+    if (path) navigation.replace('Video', { path: encodeURIComponent(path) })
+  }
+
+  function onLoad(event: unknown) {
+    const height = fittedHeight(event)
+    if (height !== undefined) setImgHeight(height)
+  }
+
+  function getSrouce() {
+    switch (kind?.element) {
+      case 'VideoPlayer':
+      case 'Audio':
+        return null
+      case 'Pdf':
+        return <PdfView uri={BaseUrl + url} style={styles.pdf} />
+      case 'ImageText':
+        return (
+          <Image
+            source={{ uri: BaseUrl + url }}
+            style={[styles.picture, { height: imgHeight }]}
+            resizeMode="contain"
+            onLoad={onLoad}
+            aria-label={typeof fileInfo?.name === 'string' ? fileInfo.name : '图片'}
+            testID="file-picture"
+          />
+        )
+      default:
+        return <Text style={styles.unsupported}>{UNSUPPORTED}</Text>
+    }
+  }
+
+  return <View style={[container, styles.page]}>{getSrouce()}</View>
 }
+
+const styles = StyleSheet.create({
+  page: { alignItems: 'center', justifyContent: 'flex-start' },
+  pdf: { flex: 1, alignSelf: 'stretch' },
+  picture: { width: '100%' },
+  unsupported: { fontSize: 15, color: '#666666', marginTop: 20 },
+})

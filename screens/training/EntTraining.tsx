@@ -1,11 +1,53 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
-import { container } from '../../app/styles'
+// The user's enterprise trainings; a row opens the training.
+import { useEffect, useState } from 'react'
+import { FlatList, StyleSheet, View } from 'react-native'
+import type { RootScreenProps } from '../../app/routeTypes'
+import { getTrainingList } from '../../api/trainingApi'
+import { isRecord, textOf, type Id } from '../../api/records'
+import { readUserId } from './fileRefs'
+import { ListRow, rowLayout } from './ListRow'
+import { rowPicture } from './pictures'
 
-export function EntTraining() {
+type Training = Record<string, unknown> & { avatar_url: ReturnType<typeof rowPicture> }
+
+export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
+  const [list, setList] = useState<Training[]>([])
+
+  useEffect(() => {
+    void getList()
+  }, [])
+
+  async function getList() {
+    const userId = await readUserId()
+    if (!userId) return
+    const reply = await getTrainingList(userId)
+    if (Array.isArray(reply)) setList(reply.map((item, p) => ({ ...(isRecord(item) ? item : {}), avatar_url: rowPicture(p) })))
+  }
+
+  function goDetail(trainId: Id) {
+    navigation.navigate('TrainingDetail', { trainId })
+  }
+
   return (
-    <View style={container}>
-      <Text>EntTraining</Text>
+    <View style={styles.page}>
+      <FlatList
+        data={list}
+        keyExtractor={(_item, index) => String(index)}
+        getItemLayout={rowLayout}
+        initialNumToRender={12}
+        renderItem={({ item, index }) => (
+          <ListRow
+            title={textOf(item.trainName)}
+            picture={item.avatar_url}
+            onPress={() => goDetail(item.trainId as Id)}
+            testID={`training-row-${index}`}
+          />
+        )}
+      />
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+})

@@ -1,11 +1,138 @@
-// Placeholder until this screen is built.
-import { Text, View } from 'react-native'
+// One course: its name, kind and introduction, its media, and its text content below.
+import { useEffect, useState } from 'react'
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import { Ionicons } from '@expo/vector-icons'
+import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
+import { BaseUrl } from '../../api/httpClient'
+import { isRecord, textOf } from '../../api/records'
+import { getCourseInfo } from '../../api/trainingApi'
+import { PdfView } from '../../platform/pdf'
+import { HtmlView } from '../../platform/webView'
+import { kindByType, UNSUPPORTED } from './contentTypes'
+import { fittedHeight } from './pictureHeight'
+import { appLogo, course_icon1, course_icon2 } from './pictures'
 
-export function TrainingVideo() {
+/** The media path of a course: the `url` of the first file its `path` text lists. Throws on a `path` that is not JSON. */
+function mediaPathOf(path: unknown): string {
+  const files: unknown = path === undefined || path === null || path === '' ? {} : JSON.parse(String(path))
+  const first: unknown = Array.isArray(files) ? files[0] : undefined
+  const url = isRecord(first) ? first.url : undefined
+  return typeof url === 'string' ? url : ''
+}
+
+export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVideo'>) {
+  const [courseId] = useState(() => route.params?.courseId)
+  const [course, setCourse] = useState({ courseName: '', type: 0 as unknown, introduction: '', path: '', content: '' })
+  const [imgHeight, setImgHeight] = useState<DimensionValue>('50%')
+  const { courseName, type, introduction, path, content } = course
+
+  useEffect(() => {
+    void handleGtCourseInfo()
+  }, [])
+
+  async function handleGtCourseInfo() {
+    try {
+      const reply = await getCourseInfo(courseId)
+      if (reply === undefined) return
+      const value = (name: string) => (isRecord(reply) ? reply[name] : undefined)
+      // Everything at once, so the texts appear together.
+      setCourse({
+        courseName: textOf(value('courseName')),
+        type: value('type'),
+        introduction: textOf(value('introduction')),
+        path: mediaPathOf(value('path')),
+        content: typeof value('content') === 'string' ? (value('content') as string) : '',
+      })
+    } catch {
+      // A course whose file list cannot be read keeps the first state: no message.
+    }
+  }
+
+  function goToVideo(mediaPath: string) {
+    if (mediaPath) navigation.navigate('Video', { path: encodeURIComponent(mediaPath) })
+  }
+
+  function onLoad(event: unknown) {
+    const height = fittedHeight(event)
+    if (height !== undefined) setImgHeight(height)
+  }
+
+  function getTypeText() {
+    return kindByType(type)?.label
+  }
+
+  function getSrouce() {
+    switch (kindByType(type)?.element) {
+      case 'VideoPlayer':
+      case 'Audio':
+        return (
+          <ImageBackground source={appLogo} style={styles.poster} imageStyle={styles.posterImage} resizeMode="cover" testID="poster">
+            <Pressable onPress={() => goToVideo(path)} role="button" aria-label="播放" testID="poster-play">
+              <Ionicons name="caret-forward-circle" size={80} color="#00000080" />
+            </Pressable>
+          </ImageBackground>
+        )
+      case 'Pdf':
+        return <PdfView uri={BaseUrl + path} style={styles.pdf} />
+      case 'ImageText':
+        return (
+          <Image
+            source={{ uri: BaseUrl + path }}
+            style={[styles.picture, { height: imgHeight }]}
+            resizeMode="contain"
+            onLoad={onLoad}
+            aria-label={courseName || '图片'}
+            testID="course-picture"
+          />
+        )
+      default:
+        return <Text style={styles.unsupported}>{UNSUPPORTED}</Text>
+    }
+  }
+
   return (
     <View style={container}>
-      <Text>TrainingVideo</Text>
+      <View style={styles.icons}>
+        <View style={styles.icon1Box}>
+          <Image source={course_icon1} style={styles.icon1} />
+        </View>
+        <View style={styles.icon2Box}>
+          <Image source={course_icon2} style={styles.icon2} />
+        </View>
+      </View>
+      <Text style={styles.name} role="heading">
+        {courseName}
+      </Text>
+      <View style={styles.tag}>
+        <View style={styles.dot} />
+        <Text style={styles.tagText}>{getTypeText()}</Text>
+      </View>
+      <Text style={styles.introduction}>{introduction}</Text>
+      <View style={styles.media}>
+        {getSrouce()}
+        <HtmlView html={content} style={styles.html} />
+      </View>
     </View>
   )
 }
+
+const styles = StyleSheet.create({
+  icons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  icon1Box: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
+  icon1: { width: 20, height: 20 },
+  icon2Box: { width: 20, height: 30, alignItems: 'center', justifyContent: 'center' },
+  icon2: { width: 20, height: 30 },
+  name: { fontSize: 20, fontWeight: 'bold', marginTop: 8 },
+  tag: { flexDirection: 'row', alignItems: 'center', marginVertical: 15 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(54, 129, 254, 1)' },
+  tagText: { marginLeft: 10, color: 'rgba(65, 72, 93, 1)' },
+  introduction: { fontSize: 15, color: '#333333', lineHeight: 22 },
+  media: { flex: 1, borderRadius: 5, overflow: 'hidden', marginVertical: 15 },
+  poster: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8f0ff' },
+  posterImage: { borderRadius: 5 },
+  pdf: { flex: 2, backgroundColor: '#ffffff' },
+  picture: { width: '100%' },
+  html: { flex: 1, minHeight: 80 },
+  unsupported: { fontSize: 15, color: '#666666', marginVertical: 10, textAlign: 'center' },
+})

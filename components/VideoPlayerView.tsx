@@ -1,0 +1,285 @@
+// The full-screen player: a 16:9 box (or the whole area in landscape), its own controls, seeking and full screen.
+import { Component, createRef } from 'react'
+import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { Ionicons } from '@expo/vector-icons'
+import { windowSize } from '../platform/device'
+import { lockLandscape, lockPortrait } from '../platform/orientation'
+import { Slider } from '../platform/slider'
+import { PlatformVideo, type PlatformVideoHandle } from '../platform/video'
+
+// Read once, when the app loads this module: a rotation later does not change the box a new player starts with.
+const startWidth = windowSize().width
+
+const CONTROLS_SHOWN_MS = 5000
+const PROGRESS_INTERVAL_MS = 250
+
+const pictures = {
+  bigPlay: require('../src/assets/image/icon_video_play.png'),
+  play: require('../src/assets/image/icon_control_play.png'),
+  pause: require('../src/assets/image/icon_control_pause.png'),
+  thumb: require('../src/assets/image/icon_control_slider.png'),
+  fullScreen: require('../src/assets/image/icon_control_full_screen.png'),
+  shrinkScreen: require('../src/assets/image/icon_control_shrink_screen.png'),
+}
+
+/** A position as "00:mm:ss"; minutes are not carried into hours, so 75 minutes reads 00:75:00. */
+export function formatPosition(seconds: number): string {
+  let s = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
+  let m = 0
+  if (s >= 60) {
+    m = Math.floor(s / 60)
+    s = s % 60
+  }
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+  return [0, m, s].map(two).join(':')
+}
+
+/** The video box for an area: the whole area when it is more than twice as wide as high, else 16:9 across its width. */
+export function boxFor(width: number, height: number): { videoWidth: number; videoHeight: number; isFullScreen: boolean } {
+  if (width > 2 * height) return { videoWidth: width, videoHeight: height, isFullScreen: true }
+  return { videoWidth: width, videoHeight: (9 * width) / 16, isFullScreen: false }
+}
+
+type Props = {
+  uri: string
+  cover?: string
+  onFullScreen?: (fullScreen: boolean) => void
+  onClose?: () => void
+}
+
+type State = {
+  videoUrl: string
+  videoCover: string
+  showVideoCover: boolean
+  videoWidth: number
+  videoHeight: number
+  showVideoControl: boolean
+  isPlaying: boolean
+  currentTime: number
+  duration: number
+  isFullScreen: boolean
+  playFromBeginning: boolean
+}
+
+export class VideoPlayerView extends Component<Props, State> {
+  videoPlayer = createRef<PlatformVideoHandle>()
+  private timers = new Set<ReturnType<typeof setTimeout>>()
+  private gone = false
+
+  state: State = {
+    videoUrl: this.props.uri,
+    videoCover: this.props.cover ?? '',
+    // No cover before the first start: the black box with the play button says more than a logo would.
+    showVideoCover: false,
+    videoWidth: startWidth,
+    videoHeight: (startWidth * 9) / 16,
+    showVideoControl: false,
+    isPlaying: false,
+    currentTime: 0,
+    duration: 0,
+    isFullScreen: false,
+    playFromBeginning: false,
+  }
+
+  componentWillUnmount() {
+    // The hiding timers of a closed player must not reach it.
+    this.gone = true
+    this.timers.forEach(clearTimeout)
+    this.timers.clear()
+  }
+
+  private seek(seconds: number) {
+    this.videoPlayer.current?.seek(seconds)
+  }
+
+  onPressPlayButton = () => {
+    this.setState((s) => ({ isPlaying: !s.isPlaying, showVideoCover: false }))
+    if (this.state.playFromBeginning) {
+      this.seek(0)
+      this.setState({ playFromBeginning: false })
+    }
+  }
+
+  onControlPlayPress = () => {
+    this.onPressPlayButton()
+  }
+
+  hideControl = () => {
+    if (this.state.showVideoControl) {
+      this.setState({ showVideoControl: false })
+      return
+    }
+    this.setState({ showVideoControl: true }, () => {
+      const timer = setTimeout(() => {
+        this.timers.delete(timer)
+        if (!this.gone) this.setState({ showVideoControl: false })
+      }, CONTROLS_SHOWN_MS)
+      this.timers.add(timer)
+    })
+  }
+
+  onSliderValueChanged = (seconds: number) => {
+    this.seek(seconds)
+    this.setState({ currentTime: seconds, showVideoCover: false })
+    if (!this.state.isPlaying) this.setState({ isPlaying: true })
+  }
+
+  onControlShrinkPress = () => {
+    if (this.state.isFullScreen) {
+      this.props.onFullScreen?.(false)
+      lockPortrait()
+    } else {
+      this.props.onFullScreen?.(true)
+      lockLandscape()
+    }
+  }
+
+  returnBtnClick = () => {
+    if (this.state.isFullScreen) {
+      this.props.onFullScreen?.(false)
+      lockPortrait()
+    } else {
+      this.props.onClose?.()
+    }
+  }
+
+  playVideo = () => {
+    this.setState({ isPlaying: true, showVideoCover: false })
+  }
+
+  pauseVideo = () => {
+    this.setState({ isPlaying: false })
+  }
+
+  switchVideo = (videoURL: string, seekTime: number) => {
+    this.setState({ videoUrl: videoURL, currentTime: seekTime, isPlaying: true, showVideoCover: false })
+    this.seek(seekTime)
+  }
+
+  _onLoadStart = () => {}
+
+  _onLoaded = (data: { duration: number }) => {
+    this.setState({ duration: data.duration })
+  }
+
+  _onProgressChanged = (data: { currentTime: number }) => {
+    if (this.state.isPlaying) this.setState({ currentTime: data.currentTime })
+  }
+
+  _onBuffering = () => {}
+
+  _onPlayEnd = () => {
+    this.setState({ currentTime: 0, isPlaying: false, playFromBeginning: true })
+  }
+
+  _onPlayError = () => {}
+
+  _onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout
+    this.setState(boxFor(width, height))
+  }
+
+  render() {
+    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen } =
+      this.state
+    const box = { width: videoWidth, height: videoHeight }
+    return (
+      <View style={styles.area} onLayout={this._onLayout} testID="player-area">
+        <View style={[styles.box, box]} testID="video-box">
+          <PlatformVideo
+            ref={this.videoPlayer}
+            source={videoUrl}
+            rate={1}
+            volume={1}
+            muted={false}
+            paused={!isPlaying}
+            resizeMode="contain"
+            playInBackground={false}
+            ignoreSilentSwitch="ignore"
+            progressUpdateInterval={PROGRESS_INTERVAL_MS}
+            style={box}
+            onLoadStart={this._onLoadStart}
+            onLoad={this._onLoaded}
+            onProgress={this._onProgressChanged}
+            onBuffer={this._onBuffering}
+            onEnd={this._onPlayEnd}
+            onError={this._onPlayError}
+          />
+          {showVideoCover && videoCover ? <Image source={{ uri: videoCover }} style={[StyleSheet.absoluteFill, box]} resizeMode="cover" /> : null}
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.layer, !isPlaying && styles.veil]}
+            onPress={this.hideControl}
+            role="button"
+            aria-label={showVideoControl ? '隐藏控制栏' : '显示控制栏'}
+            testID="video-touch-layer"
+          >
+            {!isPlaying ? (
+              <Pressable onPress={this.onPressPlayButton} role="button" aria-label="播放" testID="big-play-button" hitSlop={10}>
+                <Image source={pictures.bigPlay} style={styles.bigPlay} />
+              </Pressable>
+            ) : null}
+          </Pressable>
+          {showVideoControl ? (
+            <View style={[styles.topBar, { width: videoWidth }]} testID="top-bar">
+              <Pressable onPress={this.returnBtnClick} role="button" aria-label={isFullScreen ? '退出全屏' : '返回'} testID="player-back" hitSlop={8} style={styles.back}>
+                <Ionicons name="arrow-back-outline" size={26} color="#ffffff" />
+              </Pressable>
+            </View>
+          ) : null}
+          {showVideoControl ? (
+            <View style={[styles.controlBar, { width: videoWidth }]} testID="control-bar">
+              <Pressable onPress={this.onControlPlayPress} role="button" aria-label={isPlaying ? '暂停' : '播放'} testID="control-play" hitSlop={8}>
+                <Image source={isPlaying ? pictures.pause : pictures.play} style={styles.controlPlay} />
+              </Pressable>
+              <Text style={styles.time} testID="current-time">
+                {formatPosition(currentTime)}
+              </Text>
+              <Slider
+                style={styles.slider}
+                value={currentTime}
+                minimumValue={0}
+                maximumValue={duration}
+                minimumTrackTintColor="#34c47c"
+                maximumTrackTintColor="#9e9e9e"
+                thumbImage={pictures.thumb}
+                onValueChange={this.onSliderValueChanged}
+                accessibilityLabel="播放进度"
+                testID="position-slider"
+              />
+              <Text style={styles.time} testID="duration">
+                {formatPosition(duration)}
+              </Text>
+              <Pressable onPress={this.onControlShrinkPress} role="button" aria-label={isFullScreen ? '退出全屏' : '全屏'} testID="control-full-screen" hitSlop={10}>
+                <Image source={isFullScreen ? pictures.shrinkScreen : pictures.fullScreen} style={styles.fullScreen} />
+              </Pressable>
+            </View>
+          ) : null}
+        </View>
+      </View>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, backgroundColor: '#f0f0f0' },
+  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  layer: { alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  bigPlay: { width: 50, height: 50 },
+  topBar: { position: 'absolute', top: 0, left: 0, height: 40, backgroundColor: 'rgba(0,0,0,0.8)', flexDirection: 'row', alignItems: 'center' },
+  back: { paddingHorizontal: 10 },
+  controlBar: {
+    position: 'absolute',
+    bottom: 0,
+    left: 0,
+    height: 44,
+    backgroundColor: 'rgba(0,0,0,0.8)',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  controlPlay: { width: 24, height: 24 },
+  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 8, fontVariant: ['tabular-nums'] },
+  slider: { flex: 1, height: 40 },
+  fullScreen: { width: 15, height: 15, marginLeft: 4 },
+})

@@ -1,0 +1,25 @@
+// Stands in for the platform player: records what it was given and the seeks asked of it. Tests fire its events
+// through `lastVideo().props` (inside act).
+import { createElement, useImperativeHandle } from 'react'
+import { View } from 'react-native'
+import type { PlatformVideoProps } from './video'
+
+export const rendered: PlatformVideoProps[] = []
+export const seeks: number[] = []
+
+export function resetVideo() {
+  rendered.length = 0
+  seeks.length = 0
+}
+
+export function lastVideo(): { props: PlatformVideoProps } {
+  const props = rendered[rendered.length - 1]
+  if (!props) throw new Error('no video was rendered')
+  return { props }
+}
+
+export function PlatformVideo(props: PlatformVideoProps) {
+  rendered.push(props)
+  useImperativeHandle(props.ref, () => ({ seek: (seconds: number) => void seeks.push(seconds) }), [])
+  return createElement(View, { testID: 'platform-video', style: props.style })
+}

@@ -1,0 +1,56 @@
+// Twin of video.web.tsx, over expo-video with its own controls switched off.
+import { useEffect, useImperativeHandle, useRef } from 'react'
+import { useVideoPlayer, VideoView } from 'expo-video'
+import type { PlatformVideoProps } from './video'
+
+export function PlatformVideo(props: PlatformVideoProps) {
+  const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
+  // Handlers change on every render of the owner; the subscriptions read the latest ones.
+  const handlers = useRef(props)
+  handlers.current = props
+
+  const player = useVideoPlayer(source, (p) => {
+    p.loop = false
+    p.staysActiveInBackground = false
+    p.showNowPlayingNotification = false
+    p.audioMixingMode = 'doNotMix'
+  })
+
+  useEffect(() => {
+    player.timeUpdateEventInterval = progressUpdateInterval / 1000
+  }, [player, progressUpdateInterval])
+
+  useEffect(() => {
+    player.playbackRate = rate
+    player.volume = volume
+    player.muted = muted
+  }, [player, rate, volume, muted])
+
+  useEffect(() => {
+    const subscriptions = [
+      player.addListener('sourceChange', () => handlers.current.onLoadStart?.()),
+      player.addListener('sourceLoad', ({ duration }) => handlers.current.onLoad?.({ duration })),
+      player.addListener('timeUpdate', ({ currentTime }) => handlers.current.onProgress?.({ currentTime })),
+      player.addListener('playToEnd', () => handlers.current.onEnd?.()),
+      player.addListener('statusChange', ({ status, error }) => {
+        if (status === 'loading') handlers.current.onBuffer?.({ isBuffering: true })
+        else if (status === 'readyToPlay') handlers.current.onBuffer?.({ isBuffering: false })
+        else if (status === 'error') handlers.current.onError?.({ error: error?.message ?? 'error' })
+      }),
+    ]
+    return () => subscriptions.forEach((s) => s.remove())
+  }, [player])
+
+  useEffect(() => {
+    if (paused) player.pause()
+    else player.play()
+  }, [player, paused])
+
+  useImperativeHandle(ref, () => ({
+    seek: (seconds: number) => {
+      player.currentTime = seconds
+    },
+  }), [player])
+
+  return <VideoView player={player} style={style} contentFit="contain" nativeControls={false} allowsPictureInPicture={false} />
+}

@@ -1,0 +1,70 @@
+// Twin of video.native.tsx: the browser's own video element, without its controls.
+import { useEffect, useImperativeHandle, useRef } from 'react'
+import type { PlatformVideoProps } from './video'
+
+export function PlatformVideo(props: PlatformVideoProps) {
+  const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
+  const element = useRef<HTMLVideoElement>(null)
+  const handlers = useRef(props)
+  handlers.current = props
+
+  useImperativeHandle(ref, () => ({
+    seek: (seconds: number) => {
+      if (element.current) element.current.currentTime = seconds
+    },
+  }), [])
+
+  useEffect(() => {
+    const video = element.current
+    if (!video) return
+    video.playbackRate = rate
+    video.volume = volume
+    video.muted = muted
+  }, [rate, volume, muted])
+
+  useEffect(() => {
+    const video = element.current
+    if (!video) return
+    // play() is refused until the media can play or when the browser blocks it; the next change of `paused` asks again.
+    if (paused) video.pause()
+    else video.play().catch(() => undefined)
+  }, [paused, source])
+
+  // The element's own timeupdate comes at the browser's pace; the player wants a steady report.
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const video = element.current
+      if (video && !video.paused) handlers.current.onProgress?.({ currentTime: video.currentTime })
+    }, progressUpdateInterval)
+    return () => clearInterval(timer)
+  }, [progressUpdateInterval])
+
+  // A page in the background keeps playing in a browser unless told otherwise.
+  useEffect(() => {
+    const onHide = () => {
+      if (document.hidden) element.current?.pause()
+    }
+    document.addEventListener('visibilitychange', onHide)
+    return () => document.removeEventListener('visibilitychange', onHide)
+  }, [])
+
+  return (
+    <video
+      ref={element}
+      src={source}
+      preload="auto"
+      playsInline
+      aria-label="媒体播放器"
+      style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
+      onLoadStart={() => handlers.current.onLoadStart?.()}
+      onLoadedMetadata={(e) => {
+        const { duration } = e.currentTarget
+        handlers.current.onLoad?.({ duration: Number.isFinite(duration) ? duration : 0 })
+      }}
+      onWaiting={() => handlers.current.onBuffer?.({ isBuffering: true })}
+      onPlaying={() => handlers.current.onBuffer?.({ isBuffering: false })}
+      onEnded={() => handlers.current.onEnd?.()}
+      onError={() => handlers.current.onError?.({ error: element.current?.error?.message ?? 'error' })}
+    />
+  )
+}

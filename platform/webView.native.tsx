@@ -1,0 +1,32 @@
+// Twin of webView.web.tsx.
+import { lazy, Suspense } from 'react'
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { htmlDocument } from './htmlDocument'
+
+const WebView = lazy(() => import('react-native-webview').then((m) => ({ default: m.WebView })))
+
+// The page itself loads as about:blank (or a data address); anything else is a link or a redirect, refused.
+const isOwnPage = (url: string) => url === 'about:blank' || url.startsWith('data:')
+
+export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <Suspense fallback={<View style={[styles.view, style]} />}>
+      <WebView
+        source={{ html: htmlDocument(html) }}
+        originWhitelist={['about:*', 'data:*']}
+        javaScriptEnabled={false}
+        domStorageEnabled={false}
+        minimumFontSize={15}
+        scalesPageToFit={false}
+        setSupportMultipleWindows={false}
+        allowFileAccess={false}
+        onShouldStartLoadWithRequest={(request) => isOwnPage(request.url)}
+        style={[styles.view, style]}
+      />
+    </Suspense>
+  )
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1, backgroundColor: 'transparent' },
+})

@@ -1,0 +1,21 @@
+// Twin of webView.native.tsx. An empty sandbox: no scripts, no forms, no pop-ups, no navigation of the app's page.
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { htmlDocument } from './htmlDocument'
+
+export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[styles.view, style]}>
+      <iframe
+        srcDoc={htmlDocument(html)}
+        sandbox=""
+        referrerPolicy="no-referrer"
+        title="课程内容"
+        style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: 'transparent' }}
+      />
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  view: { flex: 1 },
+})

@@ -1,0 +1,226 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { Dimensions } from 'react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { alerts } from '../../platform/alert.fake'
+import { useServer } from '../../platform/http.fake'
+import { memory, resetStore } from '../../platform/store.fake'
+import { CourseTypes } from './contentTypes'
+import { renderInStack } from './testStack'
+
+// A loopback server that holds each request until the test answers it, to see the screen between press and reply.
+type Held = { url: string; answer(data: unknown, code?: number): void; drop(): void }
+let held: Held[] = []
+let server: ReturnType<typeof createServer>
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    held.push({
+      url: req.url ?? '',
+      answer: (data, code = 200) => res.end(JSON.stringify({ code, msg: code === 200 ? '操作成功' : String(data), data })),
+      drop: () => req.socket.destroy(),
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  useServer(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+})
+afterAll(() => {
+  server.closeAllConnections()
+  return new Promise<void>((resolve) => server.close(() => resolve()))
+})
+beforeEach(() => {
+  held.forEach((h) => h.drop())
+  held = []
+  alerts.length = 0
+  resetStore({ '@userId': '7', '@token': 'tok' })
+})
+
+const nextRequest = async (prefix: string) => {
+  await waitFor(() => expect(held.find((h) => h.url.startsWith(prefix))).toBeTruthy())
+  const i = held.findIndex((h) => h.url.startsWith(prefix))
+  return held.splice(i, 1)[0]
+}
+
+const training = (over: Record<string, unknown> = {}) => ({
+  trainName: '消防安全培训',
+  introduction: '学习消防知识',
+  courseId: 31,
+  courseType: 1,
+  courseName: '灭火器的使用',
+  courseIntroduction: '五分钟视频',
+  examId: 41,
+  examName: '消防考试',
+  examTimes: 1,
+  limit: 3,
+  examPassScore: 60,
+  isPass: false,
+  ...over,
+})
+
+async function open(reply: unknown = training(), code = 200) {
+  const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
+  renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
+  const request = await nextRequest('/train-app/user/train/info/desc/')
+  expect(request.url).toBe('/train-app/user/train/info/desc/21?userId=7')
+  await act(async () => request.answer(reply, code))
+}
+
+const subtitle = () => screen.getByTestId('exam-subtitle').props.children
+
+describe('the page of a training', () => {
+  test('shows name, introduction, the course row with its kind’s picture and the exam row with its subtitle', async () => {
+    await open()
+    await screen.findByText('消防安全培训')
+    expect(screen.getByText('学习消防知识')).toBeTruthy()
+    expect(screen.getByText('\u00a0\u00a0课程')).toBeTruthy()
+    expect(screen.getByText('灭火器的使用')).toBeTruthy()
+    expect(screen.getByText('五分钟视频')).toBeTruthy()
+    expect(screen.getByTestId('course-picture').props.source).toBe(CourseTypes[0].thumbnail)
+    expect(screen.getByText('\u00a0\u00a0考试')).toBeTruthy()
+    expect(subtitle()).toBe('考试次数：1/3      合格：60')
+    expect(screen.getByTestId('exam-ribbon').props.children).toBe('未完成')
+  })
+
+  test.each([
+    [true, '完成'],
+    [false, '未完成'],
+    [undefined, '未完成'],
+    ['true', '未完成'],
+  ])('isPass %p shows the ribbon %s', async (isPass, text) => {
+    await open(training({ isPass }))
+    await waitFor(() => expect(screen.getByTestId('exam-ribbon').props.children).toBe(text))
+  })
+
+  test.each([undefined, '', 0, null])('a courseId of %p shows no course heading or row, but the exam', async (courseId) => {
+    await open(training({ courseId }))
+    await screen.findByText('消防安全培训')
+    expect(screen.queryByText('\u00a0\u00a0课程')).toBeNull()
+    expect(screen.queryByTestId('course-row')).toBeNull()
+    expect(screen.getByTestId('exam-row')).toBeTruthy()
+  })
+
+  test('a course of type 9 has its row without a picture', async () => {
+    await open(training({ courseType: 9 }))
+    await screen.findByText('灭火器的使用')
+    expect(screen.queryByTestId('course-picture')).toBeNull()
+  })
+
+  test('the course row opens the course', async () => {
+    await open()
+    fireEvent.press(await screen.findByTestId('course-row'))
+    expect(await screen.findByText('screen:TrainingVideo {"courseId":31}')).toBeTruthy()
+  })
+
+  test('a server message instead of a training shows empty texts and an exam row of empty values', async () => {
+    await open('无权查看', 500)
+    await waitFor(() => expect(subtitle()).toBe('考试次数：/      合格：'))
+    expect(screen.queryByTestId('course-row')).toBeNull()
+  })
+
+  test('a network failure keeps the first state: the exam heading without rows', async () => {
+    const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
+    renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
+    const request = await nextRequest('/train-app/user/train/info/desc/')
+    await act(async () => request.drop())
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(screen.getByText('\u00a0\u00a0考试')).toBeTruthy()
+    expect(screen.queryByTestId('exam-row')).toBeNull()
+  })
+
+  test('no stored user: nothing is asked', async () => {
+    resetStore({})
+    const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
+    renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(held).toEqual([])
+  })
+
+  test('the cover takes the window width less 20 and keeps 475:144', () => {
+    const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 })
+    try {
+      const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
+      renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
+      expect(screen.getByTestId('cover')).toHaveStyle({ width: 370, height: 112 })
+    } finally {
+      spy.mockRestore()
+    }
+  })
+})
+
+describe('starting the exam', () => {
+  test('the count is raised at once, and the exam opens when attempts remain', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    expect(limit.url).toBe('/train-app/user/train/info/exam/limit/21/7?examId=41')
+    expect(subtitle()).toBe('考试次数：2/3      合格：60')
+    await act(async () => limit.answer({ time: 1, limit: 3 }))
+    expect(await screen.findByText('screen:ExamDetail {"trainId":21,"examId":41}')).toBeTruthy()
+    expect(alerts).toEqual([])
+  })
+
+  test('at the limit the raised count is corrected and the alert says so', async () => {
+    await open(training({ examTimes: 3, limit: 3 }))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：3/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    expect(subtitle()).toBe('考试次数：4/3      合格：60')
+    await act(async () => limit.answer({ time: 3, limit: 3 }))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：3/3      合格：60'))
+    expect(alerts).toEqual([{ title: '提示', message: '考试次数已达到上限！', buttons: undefined }])
+    expect(screen.queryByText(/screen:ExamDetail/)).toBeNull()
+  })
+
+  test('the server’s counts replace both shown counts when they differ', async () => {
+    await open(training({ examTimes: 1, limit: 3 }))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    await act(async () => limit.answer({ time: 5, limit: 5 }))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：5/5      合格：60'))
+    expect(alerts.map((a) => a.message)).toEqual(['考试次数已达到上限！'])
+  })
+
+  test('no answer to the limit check: no exam, no alert, the raised count stays', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    await act(async () => limit.drop())
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(subtitle()).toBe('考试次数：2/3      合格：60')
+    expect(alerts).toEqual([])
+    expect(screen.queryByText(/screen:ExamDetail/)).toBeNull()
+  })
+
+  test('a refusal without counts shows the alert and takes the raised count back', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    await act(async () => limit.answer('考试不存在', 500))
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['考试次数已达到上限！']))
+    expect(subtitle()).toBe('考试次数：1/3      合格：60')
+    expect(screen.queryByText(/screen:ExamDetail/)).toBeNull()
+  })
+
+  test('an ended session on the limit check shows no limit alert', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    fireEvent.press(screen.getByTestId('exam-row'))
+    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+    await act(async () => limit.answer('登录已过期', 401))
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(alerts).toEqual([])
+  })
+
+  test('when the stored user is gone by the press, the alert asks nothing of the server', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    memory.delete('@userId')
+    fireEvent.press(screen.getByTestId('exam-row'))
+    await waitFor(() => expect(alerts).toEqual([{ title: '错误', message: '无法获取当前用户信息', buttons: undefined }]))
+    expect(subtitle()).toBe('考试次数：1/3      合格：60')
+    expect(held).toEqual([])
+  })
+})

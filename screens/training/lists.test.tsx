@@ -1,0 +1,125 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { resetStore } from '../../platform/store.fake'
+import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
+import { CommonFile } from './CommonFile'
+import { EntTraining } from './EntTraining'
+import { rowPictures } from './pictures'
+import { renderInStack } from './testStack'
+
+let server: FakeServer
+beforeEach(async () => {
+  server = await startFakeServer()
+  resetStore({ '@userId': '7', '@token': 'tok-7' })
+})
+afterEach(() => server.close())
+
+const rows = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-row-\\d+$`))
+const pictureOf = (row: ReturnType<typeof rows>[number]) => row.findByType(require('react-native').Image).props.source
+const settle = () => new Promise((r) => setTimeout(r, 50))
+
+describe('EntTraining', () => {
+  test('asks for the stored user’s trainings and shows the row pictures 1..5, then 1 and 2 again', async () => {
+    const trainings = Array.from({ length: 7 }, (_, i) => ({ trainId: 100 + i, trainName: `培训${i + 1}`, extra: i }))
+    server.ok('/train-app/user/train/info/list', trainings)
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    await waitFor(() => expect(rows('training')).toHaveLength(7))
+    expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /train-app/user/train/info/list?userId=7'])
+    expect(server.received[0].headers.authorization).toBe('tok-7')
+    expect(rows('training').map(pictureOf)).toEqual([0, 1, 2, 3, 4, 0, 1].map((i) => rowPictures[i]))
+    expect(screen.getByText('培训6')).toBeTruthy()
+  })
+
+  test('a row opens the training detail with its trainId', async () => {
+    server.ok('/train-app/user/train/info/list', [{ trainId: 11, trainName: '消防' }, { trainId: 'T-12', trainName: '安全' }])
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    fireEvent.press(await screen.findByText('安全'))
+    expect(await screen.findByText('screen:TrainingDetail {"trainId":"T-12"}')).toBeTruthy()
+  })
+
+  test.each([
+    ['no stored user id', {}],
+    ['an empty stored user id', { '@userId': '' }],
+  ])('with %s nothing is asked and the list stays empty', async (_, stored) => {
+    resetStore(stored)
+    server.ok('/train-app/user/train/info/list', [{ trainId: 1, trainName: 'x' }])
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    await settle()
+    expect(server.received).toEqual([])
+    expect(rows('training')).toEqual([])
+  })
+
+  test.each<[string, FakeReply]>([
+    ['a refusal', { body: { code: 500, msg: '查询失败' } }],
+    ['a record instead of a list', { body: { code: 200, data: { trainId: 1 } } }],
+    ['an unreadable reply', { raw: true, body: '<html>' }],
+  ])('%s leaves the list empty', async (_, reply) => {
+    server.reply('/train-app/user/train/info/list', reply)
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    await waitFor(() => expect(server.received).toHaveLength(1))
+    await settle()
+    expect(rows('training')).toEqual([])
+  })
+
+  test('elements that are not records still take their row and picture, without a title', async () => {
+    server.ok('/train-app/user/train/info/list', [null, 'x', { trainId: 3, trainName: '三' }])
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    await waitFor(() => expect(rows('training')).toHaveLength(3))
+    expect(pictureOf(rows('training')[2])).toBe(rowPictures[2])
+  })
+
+  // The start-up time of a 10,000-row list is measured in bench/trainingList.mjs, in a browser.
+  test('a long list draws only the rows near the screen', async () => {
+    server.ok('/train-app/user/train/info/list', Array.from({ length: 300 }, (_, i) => ({ trainId: i, trainName: `培训${i}` })))
+    renderInStack([{ name: 'EntTraining', component: EntTraining }])
+    await waitFor(() => expect(screen.getByText('培训0')).toBeTruthy(), { timeout: 15000 })
+    expect(rows('training').length).toBeLessThan(60)
+    expect(screen.queryByText('培训299')).toBeNull()
+    await act(() => new Promise((r) => setTimeout(r, 200))) // let the list finish its batched rendering
+  })
+})
+
+describe('CommonFile', () => {
+  const file = (fileName: string, ...names: string[]) => ({ fileName, path: JSON.stringify(names.map((name, i) => ({ name, url: `/profile/${i}-${name}` }))) })
+
+  test('asks for the public files and titles rows by fileName, else by the first file’s name without extension', async () => {
+    server.ok('/train-app/user/train/info/files', [
+      file('员工手册', 'handbook.pdf'),
+      file('', '安全手册.pdf', 'other.pdf'),
+      file('', 'README'),
+      { fileName: '', path: 'not json' },
+      file('', 'a.mp3'),
+      file('', 'b.png'),
+    ])
+    renderInStack([{ name: 'CommonFile', component: CommonFile }])
+    await waitFor(() => expect(rows('file')).toHaveLength(6))
+    expect(server.received.map((r) => r.url)).toEqual(['/train-app/user/train/info/files?userId=7'])
+    expect(rows('file').map((r) => r.props.accessibilityLabel ?? r.props['aria-label'])).toEqual(['员工手册', '安全手册', '未命名', '未命名', 'a', 'b'])
+    expect(rows('file').map(pictureOf)).toEqual([0, 1, 2, 3, 4, 0].map((i) => rowPictures[i]))
+  })
+
+  test('a row passes the first file of its path, not the row, to the viewer', async () => {
+    server.ok('/train-app/user/train/info/files', [file('', '安全手册.pdf', 'second.pdf')])
+    renderInStack([{ name: 'CommonFile', component: CommonFile }])
+    fireEvent.press(await screen.findByText('安全手册'))
+    expect(await screen.findByText('screen:CommonfileDetail {"fileInfo":{"name":"安全手册.pdf","url":"/profile/0-安全手册.pdf"}}')).toBeTruthy()
+  })
+
+  test.each([
+    ['text that is not JSON', 'manual.pdf'],
+    ['an empty list', '[]'],
+    ['a record instead of a list', '{"name":"a.pdf","url":"/u"}'],
+  ])('a row whose path is %s shows its fileName and opens nothing', async (_, path) => {
+    server.ok('/train-app/user/train/info/files', [{ fileName: '损坏的文件', path }])
+    renderInStack([{ name: 'CommonFile', component: CommonFile }])
+    fireEvent.press(await screen.findByText('损坏的文件'))
+    await settle()
+    expect(screen.queryByText(/^screen:/)).toBeNull()
+  })
+
+  test('no stored user id: nothing asked', async () => {
+    resetStore({})
+    renderInStack([{ name: 'CommonFile', component: CommonFile }])
+    await settle()
+    expect(server.received).toEqual([])
+  })
+})
