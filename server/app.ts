@@ -59,12 +59,16 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, error.message)
-    const e = error as { validation?: unknown; statusCode?: number; code?: string }
+    const e = error as { validation?: unknown; statusCode?: number; code?: string; headers?: Record<string, string> }
     if (e.validation) return send(reply, 400, '请求参数不正确')
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大')
     if (e.statusCode === 400 || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 400, '请求格式不正确')
     if (e.statusCode === 415) return send(reply, 415, '不支持的请求格式')
-    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return send(reply, e.statusCode, '请求无法处理')
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      // Headers that belong to the refusal stay with it: a player reads the file's length from a 416's Content-Range.
+      if (e.headers) reply.headers(e.headers)
+      return send(reply, e.statusCode, e.statusCode === 416 ? '请求的范围超出文件长度' : '请求无法处理')
+    }
     req.log.error(error)
     return send(reply, 500, '服务器内部错误')
   })

@@ -1,0 +1,63 @@
+// The limits on SMS codes and sign-in tries hold when the requests come all at once.
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import { SMS_MAX_TRIES } from '../../routes/login'
+import { lastCodeFor } from '../../senders/sms'
+import { call, dbKinds, startTestServer, type TestServer } from '../harness'
+
+const AT_ONCE = 30
+
+for (const kind of dbKinds) {
+  describe(`rate limits on ${kind}`, () => {
+    let s: TestServer
+    before(async () => {
+      s = await startTestServer(kind)
+    })
+    after(() => s.close())
+
+    const sentTo = (phone: string) =>
+      fs.existsSync(s.config.smsOutbox) ? fs.readFileSync(s.config.smsOutbox, 'utf8').split('\n').filter((l) => l.includes(`"${phone}"`)).length : 0
+    const sendAll = (phone: string) => Promise.all(Array.from({ length: AT_ONCE }, () => call(s.app, 'GET', `/dysms/${phone}`)))
+    const sessionsOf = async (phone: string) => {
+      const user = await s.db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst()
+      if (!user) return 0
+      return (await s.db.selectFrom('session').select('id').where('user_id', '=', user.id).execute()).length
+    }
+
+    test('one SMS code per minute, however many ask at once', async () => {
+      const phone = '13700000001'
+      const replies = await sendAll(phone)
+      assert.deepEqual(replies.map((r) => r.code).sort(), [200, ...Array(AT_ONCE - 1).fill(429)])
+      for (const r of replies.filter((r) => r.code === 429)) assert.match(r.msg, /秒后再试/)
+      assert.equal(sentTo(phone), 1)
+    })
+
+    test('guesses at once share the five tries, and the right code is refused after them', async () => {
+      const phone = '13700000002'
+      await call(s.app, 'GET', `/dysms/${phone}`)
+      const code = lastCodeFor(s.config.smsOutbox, phone)!
+      const wrong = Array.from({ length: AT_ONCE }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
+      const replies = await Promise.all(wrong.map((guess) => call(s.app, 'POST', `/login/${phone}/${guess}`)))
+      assert.ok(replies.every((r) => r.code === 400), replies.map((r) => r.code).join(','))
+      const row = await s.db.selectFrom('sms_code').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow()
+      assert.equal(row.tries, SMS_MAX_TRIES)
+      const late = await call(s.app, 'POST', `/login/${phone}/${code}`)
+      assert.equal(late.code, 400)
+      assert.match(late.msg, /次数过多/)
+      assert.equal(await sessionsOf(phone), 0)
+    })
+
+    test('a code signs in once, also when it is sent many times at once', async () => {
+      const phone = '13700000003'
+      await call(s.app, 'GET', `/dysms/${phone}`)
+      const code = lastCodeFor(s.config.smsOutbox, phone)!
+      const replies = await Promise.all(Array.from({ length: AT_ONCE }, () => call(s.app, 'POST', `/login/${phone}/${code}`)))
+      assert.equal(replies.filter((r) => r.code === 200).length, 1, replies.map((r) => `${r.code} ${r.msg}`).join('; '))
+      assert.ok(replies.every((r) => r.code === 200 || r.code === 400))
+      assert.equal(await sessionsOf(phone), 1)
+      const accounts = await s.db.selectFrom('app_user').select('id').where('phone', '=', phone).execute()
+      assert.equal(accounts.length, 1)
+    })
+  })
+}
