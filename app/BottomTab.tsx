@@ -1,7 +1,7 @@
 // The three tabs, each with its own header bar; training and appraisal carry their segmented bars there.
 import { useState } from 'react'
 import { createBottomTabNavigator, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { Myself } from '../screens/account/Myself'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'

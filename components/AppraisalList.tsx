@@ -1,7 +1,8 @@
 // The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
 import { useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { textOf } from '../api/records'
 
 /** A record from the server, kept whole, with the two fields the page adds. */

@@ -1,7 +1,7 @@
 // One row of a settings-style list: a title, content (a subtitle or an inline control), a chevron and a divider.
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
 
 type Props = {
   title: string

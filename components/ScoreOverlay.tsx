@@ -2,7 +2,7 @@
 import { useContext } from 'react'
 import { Modal, Pressable, StyleSheet, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
 import { ScoreCard, type SubmittedScore } from './ScoreCard'
 
 type Props = {

@@ -1,7 +1,7 @@
 // The account tab: the menu of the user's own pages, sign-out and account deletion.
 import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import { MaterialIcons } from '@expo/vector-icons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { NavigationProp } from '@react-navigation/native'
 import { container } from '../../app/styles'
 import type { RootStackParamList } from '../../app/routeTypes'

@@ -1,7 +1,7 @@
 // One exam of a training: a question at a time, answers kept while moving back and forth, scored by the server on "交卷".
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { MaterialIcons } from '@expo/vector-icons'
+import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { field, rowsOf, textOf, type Id } from '../../api/records'

@@ -1,7 +1,7 @@
 // One training: cover, introduction, its course and its exam with the attempts made, the pass mark and the completion.
 import { useEffect, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { TOKEN_EXPIRED } from '../../api/httpClient'
