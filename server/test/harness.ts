@@ -39,8 +39,15 @@ export async function startTestServer(kind: DbKind, env: Record<string, string> 
     config.databaseUrl = ''
   }
   const db = openDatabase({ ...config, pgSchema })
-  await migrate(db)
-  const app = await buildApp({ db, config, sms: undefined })
+  let app: FastifyInstance
+  try {
+    await migrate(db)
+    app = await buildApp({ db, config, sms: undefined })
+  } catch (error) {
+    // An open pool would keep the test process alive after the failure is reported.
+    await db.destroy()
+    throw error
+  }
   return {
     kind,
     app,
