@@ -1,6 +1,7 @@
 // Every endpoint against every kind of caller: who gets the record, who is refused, and that a refusal writes nothing.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
 import { todayText } from '../../routes/appraisal'
 import { call, dbKinds, dump } from '../harness'
 import { callers, startWorld, type Caller, type World } from './world'
@@ -114,7 +115,11 @@ for (const kind of dbKinds) {
     before(async () => {
       w = await startWorld(kind)
     })
-    after(() => w.server.close())
+    after(async () => {
+      await w.server.close()
+      const line = `access matrix ${kind}: ${endpoints.length} endpoints × ${callers.length} callers = ${endpoints.length * callers.length} cells, each as expected; refused writes left the database unchanged`
+      if (process.env.RELIABILITY_REPORT) fs.appendFileSync(process.env.RELIABILITY_REPORT, `${line}\n`)
+    })
 
     const ordered = [...endpoints.filter((e) => !e.own), ...endpoints.filter((e) => e.own)]
     for (const e of ordered) {

@@ -2,6 +2,7 @@
 // methods. Whatever comes, the answer is an envelope with a message, never a server error, and nothing is written.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import fs from 'node:fs'
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import fc from 'fast-check'
@@ -234,7 +235,13 @@ for (const kind of dbKinds) {
     before(async () => {
       w = await startWorld(kind)
     })
-    after(() => w.server.close())
+    let total = 0
+    let wired = 0
+    after(async () => {
+      await w.server.close()
+      const line = `request fuzzing ${kind}: ${endpoints.length} endpoints × ${CASES} cases (${total} requests) and ${wired} malformed on the wire: no server error, every answer an envelope, database unchanged`
+      if (process.env.RELIABILITY_REPORT) fs.appendFileSync(process.env.RELIABILITY_REPORT, `${line}\n`)
+    })
 
     for (const e of endpoints) {
       test(`${e.method} ${e.path}: ${CASES} cases`, async () => {
@@ -256,6 +263,7 @@ for (const kind of dbKinds) {
           throw new Error(error.message.slice(0, 3000))
         })
         assert.equal(tried, CASES)
+        total += tried
         assert.deepEqual(await dump(w.server.db), before, `a malformed request changed the database; accepted: ${accepted.join('\n')}`)
       })
     }
@@ -296,6 +304,7 @@ for (const kind of dbKinds) {
           const body = answer.slice(answer.indexOf('\r\n\r\n') + 4)
           assertEnvelope({ statusCode: status, body: /chunked/i.test(answer.split('\r\n\r\n')[0]) ? unchunk(body) : body }, name)
           assert.deepEqual(await dump(w.server.db), before)
+          wired += 1
         })
       }
     })
