@@ -30,7 +30,29 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+}
+
+/** Most statements the server runs; the texts are fixed by the code, except for the length of IN lists. */
+const STATEMENT_CACHE_SIZE = 1000
+
+// better-sqlite3 compiles the SQL on every prepare, which costs more than running a small query; the server sends
+// the same few hundred texts again and again, so each is compiled once. Kysely runs one query at a time on the
+// connection, so a statement is never used by two queries at once.
+function reusingStatements(sqlite: Sqlite.Database) {
+  const statements = new Map<string, Sqlite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text)
+      if (!statement) {
+        statement = sqlite.prepare(text)
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!)
+        statements.set(text, statement)
+      }
+      return statement
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
