@@ -2,13 +2,13 @@
 import { useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getDeptMembers, publishAprpaisalItems, type AssessItem, type Publication } from '../../api/appraisalApi'
 import { TOKEN_EXPIRED } from '../../api/httpClient'
 import { field, rowsOf, textOf, type Id } from '../../api/records'
 import { userStore } from '../../api/session'
 import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
-import { ListRow } from '../../components/ListRow'
 import { MultipleChoiceList } from '../../components/MultipleChoiceList'
 import { showAlert } from '../../platform/alert'
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker'
@@ -55,6 +55,8 @@ export function AddAppraisal({ navigation }: Props) {
   const [menbersName, setMenbersName] = useState('')
   const [members, setMembers] = useState<Member[]>([])
   const [visible, setVisible] = useState(false)
+  // counts the openings of the member overlay, so each opening gets a list of its own
+  const [opening, setOpening] = useState(0)
   const [showStartTimePicker, setShowStartTimePicker] = useState(false)
   const [showEndTimePicker, setShowEndTimePicker] = useState(false)
   // One publication at a time: a second press while one is under way would publish the appraisal twice.
@@ -110,7 +112,9 @@ export function AddAppraisal({ navigation }: Props) {
   }
 
   function handleToSelectMenbers(value: boolean | 'toggle') {
-    setVisible((shown) => (value === 'toggle' ? !shown : value))
+    const show = value === 'toggle' ? !visible : value
+    if (show && !visible) setOpening((n) => n + 1)
+    setVisible(show)
   }
 
   function selectMembers(text: string) {
@@ -187,8 +191,9 @@ export function AddAppraisal({ navigation }: Props) {
   }
 
   function getMenberListComponent() {
-    // Made anew at every opening (and once the members have come), so it starts with nothing ticked.
-    return <MultipleChoiceList key={members.length} title="指定考核人员" options={members} onSelect={selectMembers} />
+    // Made anew at every opening (and once the members have come), so it starts with nothing ticked;
+    // kept while the overlay slides away.
+    return <MultipleChoiceList key={`${opening}:${members.length}`} title="指定考核人员" options={members} onSelect={selectMembers} />
   }
 
   return (
@@ -238,7 +243,18 @@ export function AddAppraisal({ navigation }: Props) {
         <Pressable style={styles.addItem} onPress={addAssessItem} role="button" aria-label="添加考核内容">
           <Text style={styles.addItemText}>+</Text>
         </Pressable>
-        <ListRow title="指定考核人员" subtitle={menbersName} onPress={() => handleToSelectMenbers(true)} />
+        <Pressable
+          style={styles.membersRow}
+          onPress={() => handleToSelectMenbers(true)}
+          role="button"
+          aria-label={menbersName ? `指定考核人员 ${menbersName}` : '指定考核人员'}
+        >
+          <View style={styles.membersTexts}>
+            <Text style={styles.membersTitle}>指定考核人员</Text>
+            {menbersName ? <Text style={styles.membersNames}>{menbersName}</Text> : null}
+          </View>
+          <Ionicons name="chevron-forward" size={18} color="#bbbbbb" />
+        </Pressable>
         <Pressable
           style={[styles.publish, isPublishing && styles.publishBusy]}
           onPress={publish}
@@ -258,7 +274,7 @@ export function AddAppraisal({ navigation }: Props) {
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.overlayBody}>
-            {visible ? getMenberListComponent() : null}
+            {getMenberListComponent()}
             <Pressable style={styles.publish} onPress={() => handleToSelectMenbers(false)} role="button" aria-label="确定">
               <Text style={styles.publishText}>确定</Text>
             </Pressable>
@@ -298,6 +314,17 @@ const styles = StyleSheet.create({
   scoreInput: { marginLeft: 30, marginTop: 8 },
   addItem: { height: 40, borderWidth: 1, borderColor: BLUE, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
   addItemText: { color: BLUE, fontSize: 24, lineHeight: 28 },
+  membersRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#dddddd',
+  },
+  membersTexts: { flex: 1, marginRight: 8 },
+  membersTitle: { fontSize: 15, color: '#333333' },
+  membersNames: { fontSize: 14, color: '#666666', marginTop: 4 },
   publish: { marginTop: 20, height: 44, borderRadius: 6, backgroundColor: BLUE, alignItems: 'center', justifyContent: 'center' },
   publishBusy: { opacity: 0.6 },
   publishText: { color: '#ffffff', fontSize: 16 },
