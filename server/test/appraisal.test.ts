@@ -5,6 +5,7 @@ import { now } from '../db/dialect'
 import type { Db } from '../db'
 import { todayText } from '../routes/appraisal'
 import { seedDemo } from '../db/seed'
+import { AdminError, runAdmin } from '../admin/registry'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 
 type Person = { id: number; token: string }
@@ -313,3 +314,28 @@ for (const kind of dbKinds) {
     }
   })
 }
+
+test('operator commands show a department\'s appraisals and the scores of one', async () => {
+  const s = await startTestServer('sqlite')
+  try {
+    const w = await world(s.db)
+    const assessId = await publish(s, w)
+    const [first] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+    await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: [{ scoreId: first.scoreId, score: 42.5, isLeadEdit: 0 }] })
+    const lines: string[] = []
+    const admin = (...argv: string[]) => runAdmin(argv, { db: s.db, config: s.config, out: (l) => lines.push(l) })
+    await admin('appraisals', String(w.deptA))
+    assert.match(lines.join('\n'), new RegExp(`${assessId}\\s+第一季度考核\\s+\\S+ - \\S+\\s+100\\s+2\\s+3`))
+    lines.length = 0
+    await admin('appraisal', String(assessId))
+    const table = lines.join('\n')
+    assert.match(table, /工作质量\/60\s+团队协作\/40\s+total/)
+    assert.match(table, new RegExp(`${w.alice.id}\\s+李娜\\s+42.5\\s+-\\s+42.5`))
+    // a member without a nick name is listed under the account name
+    assert.match(table, new RegExp(`${w.bob.id}\\s+u_\\s+-\\s+-\\s+-`))
+    await assert.rejects(admin('appraisal', '999999'), (e) => e instanceof AdminError && /no appraisal with id 999999/.test(e.message))
+    await assert.rejects(admin('appraisals', 'x'), AdminError)
+  } finally {
+    await s.close()
+  }
+})
