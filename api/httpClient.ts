@@ -12,15 +12,37 @@ const TOKEN_EXEMPT = ['/login/', '/dysms/', '/wxLogin', '/privacy', '/protocol']
 
 export const TOKEN_EXPIRED = 'token过期'
 
-/** Percent-encodes one path or query value, so typed text can never add a segment or a parameter. */
-export const seg = (value: unknown) => encodeURIComponent(String(value))
+/**
+ * Percent-encodes one path or query value, so typed text can never add a segment or a parameter. Values from replies
+ * may be anything: one that has no text form (a record whose "toString" is data) goes as the empty text, and a text
+ * with half a surrogate pair, which cannot be encoded, has its surrogates replaced, so building a URL never throws.
+ */
+export function seg(value: unknown): string {
+  let text: string
+  try {
+    text = String(value)
+  } catch {
+    text = ''
+  }
+  try {
+    return encodeURIComponent(text)
+  } catch {
+    return encodeURIComponent(text.replace(/[\ud800-\udfff]/g, '\ufffd'))
+  }
+}
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 export type CallResult = unknown
 
 async function request(method: Method, url: string, body?: unknown, headers?: Record<string, string>): Promise<CallResult> {
-  // Read before the try: a store that cannot be read fails the call instead of sending it unauthenticated.
-  const token = await readToken()
+  // A store that cannot be read ends the call with nothing, unsent: sending it unauthenticated would be a guess, and a
+  // rejection would reach screens that, like every caller, only test the shape of what they get.
+  let token: string | null
+  try {
+    token = await readToken()
+  } catch {
+    return undefined
+  }
   try {
     const exempt = TOKEN_EXEMPT.some((fragment) => url.includes(fragment))
     const allHeaders: Record<string, string> = {

@@ -52,6 +52,9 @@ export function LoginPage({ navigation }: Props) {
     try {
       result = await signIn(username, password, isLogin === true)
     } catch {
+      // A store that cannot be read fails the check outright; the splash screen must still go, or the app stays
+      // hidden behind it.
+      setTimeout(hideSplash, 1500)
       return
     }
     if (result === 'success') {
