@@ -7,6 +7,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
   const element = useRef<HTMLVideoElement>(null)
   const handlers = useRef(props)
   handlers.current = props
+  const reported = useRef<number | undefined>(undefined)
 
   useImperativeHandle(ref, () => ({
     seek: (seconds: number) => {
@@ -30,11 +31,25 @@ export function PlatformVideo(props: PlatformVideoProps) {
     else video.play().catch(() => undefined)
   }, [paused, source])
 
+  useEffect(() => {
+    reported.current = undefined
+  }, [source])
+
+  // The length is reported once known, however the element came to know it (metadata, or a later change of length).
+  function reportLength(video: HTMLVideoElement) {
+    const { duration } = video
+    if (!Number.isFinite(duration) || duration === reported.current) return
+    reported.current = duration
+    handlers.current.onLoad?.({ duration })
+  }
+
   // The element's own timeupdate comes at the browser's pace; the player wants a steady report.
   useEffect(() => {
     const timer = setInterval(() => {
       const video = element.current
-      if (video && !video.paused) handlers.current.onProgress?.({ currentTime: video.currentTime })
+      if (!video) return
+      if (video.readyState >= 1) reportLength(video)
+      if (!video.paused) handlers.current.onProgress?.({ currentTime: video.currentTime })
     }, progressUpdateInterval)
     return () => clearInterval(timer)
   }, [progressUpdateInterval])
@@ -57,10 +72,8 @@ export function PlatformVideo(props: PlatformVideoProps) {
       aria-label="媒体播放器"
       style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
       onLoadStart={() => handlers.current.onLoadStart?.()}
-      onLoadedMetadata={(e) => {
-        const { duration } = e.currentTarget
-        handlers.current.onLoad?.({ duration: Number.isFinite(duration) ? duration : 0 })
-      }}
+      onLoadedMetadata={(e) => reportLength(e.currentTarget)}
+      onDurationChange={(e) => reportLength(e.currentTarget)}
       onWaiting={() => handlers.current.onBuffer?.({ isBuffering: true })}
       onPlaying={() => handlers.current.onBuffer?.({ isBuffering: false })}
       onEnded={() => handlers.current.onEnd?.()}

@@ -5,13 +5,17 @@ import { htmlDocument } from './htmlDocument'
 export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.view, style]}>
-      <iframe
-        srcDoc={htmlDocument(html)}
-        sandbox=""
-        referrerPolicy="no-referrer"
-        title="课程内容"
-        style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: 'transparent' }}
-      />
+      {/* A new frame for each text: a frame told a new srcdoc does not always load it again. */}
+      {html ? (
+        <iframe
+          key={html}
+          srcDoc={htmlDocument(html)}
+          sandbox=""
+          referrerPolicy="no-referrer"
+          title="课程内容"
+          style={{ flex: 1, width: '100%', height: '100%', border: 0, backgroundColor: 'transparent' }}
+        />
+      ) : null}
     </View>
   )
 }

@@ -23,8 +23,8 @@ export function CommonfileDetail({ route, navigation }: RootScreenProps<'Commonf
     if (path) navigation.replace('Video', { path: encodeURIComponent(path) })
   }
 
-  function onLoad(event: unknown) {
-    const height = fittedHeight(event)
+  async function onLoad(event: unknown) {
+    const height = await fittedHeight(event, BaseUrl + url)
     if (height !== undefined) setImgHeight(height)
   }
 

@@ -74,7 +74,7 @@ describe('the page of a training', () => {
     expect(screen.getByText('\u00a0\u00a0课程')).toBeTruthy()
     expect(screen.getByText('灭火器的使用')).toBeTruthy()
     expect(screen.getByText('五分钟视频')).toBeTruthy()
-    expect(screen.getByTestId('course-picture').props.source).toBe(CourseTypes[0].thumbnail)
+    expect(screen.getByTestId('course-thumbnail').props.source).toBe(CourseTypes[0].thumbnail)
     expect(screen.getByText('\u00a0\u00a0考试')).toBeTruthy()
     expect(subtitle()).toBe('考试次数：1/3      合格：60')
     expect(screen.getByTestId('exam-ribbon').props.children).toBe('未完成')
@@ -101,7 +101,7 @@ describe('the page of a training', () => {
   test('a course of type 9 has its row without a picture', async () => {
     await open(training({ courseType: 9 }))
     await screen.findByText('灭火器的使用')
-    expect(screen.queryByTestId('course-picture')).toBeNull()
+    expect(screen.queryByTestId('course-thumbnail')).toBeNull()
   })
 
   test('the course row opens the course', async () => {

@@ -121,7 +121,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
 
   function getImage(courseType: unknown) {
     const thumbnail = kindByType(courseType)?.thumbnail
-    return thumbnail ? <Image source={thumbnail} style={styles.courseImage} testID="course-picture" /> : null
+    return thumbnail ? <Image source={thumbnail} style={styles.courseImage} testID="course-thumbnail" /> : null
   }
 
   function getCourse() {

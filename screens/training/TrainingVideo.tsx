@@ -53,8 +53,8 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
     if (mediaPath) navigation.navigate('Video', { path: encodeURIComponent(mediaPath) })
   }
 
-  function onLoad(event: unknown) {
-    const height = fittedHeight(event)
+  async function onLoad(event: unknown) {
+    const height = await fittedHeight(event, BaseUrl + path)
     if (height !== undefined) setImgHeight(height)
   }
 

@@ -2,7 +2,7 @@
 import { windowSize } from '../../platform/device'
 import { naturalSizeOf } from '../../platform/imageSize'
 
-export function fittedHeight(event: unknown): number | undefined {
-  const size = naturalSizeOf(event)
+export async function fittedHeight(event: unknown, uri: string): Promise<number | undefined> {
+  const size = await naturalSizeOf(event, uri)
   return size ? (size.height * (windowSize().width - 20)) / size.width : undefined
 }

@@ -1,4 +1,4 @@
-import { Dimensions } from 'react-native'
+import { Dimensions, Image } from 'react-native'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
@@ -54,7 +54,7 @@ describe('CommonfileDetail', () => {
     expect(screen.getByTestId('pdf-view').props.accessibilityLabel).toBe(`${BASE}/profile/manual.pdf`)
   })
 
-  test('a picture first takes half the page, then its own shape across the content width: 1000 × 500 on 380 → 180', () => {
+  test('a picture first takes half the page, then its own shape across the content width: 1000 × 500 on 380 → 180', async () => {
     const spy = withWindowWidth(380)
     try {
       openFile({ name: 'poster.png', url: '/profile/poster.png' })
@@ -62,20 +62,23 @@ describe('CommonfileDetail', () => {
       expect(picture.props.source).toEqual({ uri: `${BASE}/profile/poster.png` })
       expect(picture).toHaveStyle({ width: '100%', height: '50%' })
       fireEvent(picture, 'load', loadEvent(1000, 500))
-      expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 180 })
+      await waitFor(() => expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 180 }))
     } finally {
       spy.mockRestore()
     }
   })
 
-  test('a browser load event gives the size from the picture element', () => {
+  test('a load event without the size (the web’s) asks the size of the picture’s address', async () => {
     const spy = withWindowWidth(380)
+    const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(720, 1440))
     try {
       openFile({ name: 'poster.webp', url: '/p.webp' })
-      fireEvent(screen.getByTestId('file-picture'), 'load', { nativeEvent: { target: { naturalWidth: 720, naturalHeight: 1440 } } })
-      expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 720 })
+      fireEvent(screen.getByTestId('file-picture'), 'load', { nativeEvent: {} })
+      await waitFor(() => expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 720 }))
+      expect(getSize.mock.calls[0][0]).toBe(`${BASE}/p.webp`)
     } finally {
       spy.mockRestore()
+      getSize.mockRestore()
     }
   })
 })
@@ -138,7 +141,7 @@ describe('TrainingVideo', () => {
       const picture = await screen.findByTestId('course-picture')
       expect(picture.props.source).toEqual({ uri: `${BASE}/a.png` })
       fireEvent(picture, 'load', loadEvent(1000, 500))
-      expect(screen.getByTestId('course-picture')).toHaveStyle({ height: 180 })
+      await waitFor(() => expect(screen.getByTestId('course-picture')).toHaveStyle({ height: 180 }))
     } finally {
       spy.mockRestore()
     }
