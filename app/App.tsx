@@ -7,15 +7,13 @@ import { AlertHost } from '../platform/alert'
 import { platformName } from '../platform/device'
 import { hideSplash, showSplash } from '../platform/splash'
 import { wechatService } from '../screens/login/wechatService'
+import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
-import { lazyScreen } from './lazyScreen'
 import { navigationRef, stackRouterOverrides } from './navigation'
 import { routeTable, type RouteOptions } from './routes'
 import type { RootStackParamList } from './routeTypes'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
-// The tabs and their pages come after sign-in; their code is not needed to draw the login screen.
-const BottomTab = lazyScreen(() => import('./BottomTab').then((m) => m.BottomTab))
 const initRoute = 'LoginPage' as const
 const NO_BACK_ARROW = ['CheckInfo', 'LoginPage']
 

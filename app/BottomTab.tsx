@@ -3,10 +3,10 @@ import { useState } from 'react'
 import { createBottomTabNavigator, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
-import { Myself } from '../screens/account/Myself'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'
 import { AppraisalStack, TrainingStack } from './TabStacks'
 import { HeaderBar } from './HeaderBar'
+import { lazyScreen } from './lazyScreen'
 import { TabPagesContext, type TabPages } from './tabPages'
 import { TrainingSegmentBar } from './TrainingSegmentBar'
 
@@ -17,6 +17,7 @@ export type TabParamList = {
 }
 
 const Tab = createBottomTabNavigator<TabParamList>()
+const Myself = lazyScreen(() => import('../screens/account/Myself').then((m) => m.Myself))
 
 type Glyph = keyof typeof Ionicons.glyphMap
 const icon = (name: Glyph) =>

@@ -1,16 +1,20 @@
 // The inner stacks of the training and appraisal tabs; their pages draw no header (the tab's header bar is above them).
 import { useContext } from 'react'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
-import { CommonFile } from '../screens/training/CommonFile'
-import { EntTraining } from '../screens/training/EntTraining'
-import { MyAppraisal } from '../screens/appraisal/MyAppraisal'
-import { SubordinateAppraisal } from '../screens/appraisal/SubordinateAppraisal'
+import { lazyScreen } from './lazyScreen'
 import { stackRouterOverrides } from './navigation'
 import type { RootStackParamList } from './routeTypes'
 import { TabPagesContext, rememberPageOf } from './tabPages'
 
 type TrainingPages = Pick<RootStackParamList, 'EntTraining' | 'CommonFile'>
 type AppraisalPages = Pick<RootStackParamList, 'MyAppraisal' | 'SubordinateAppraisal'>
+
+// The pages load their code when first shown. The stacks themselves are not lazy: a navigator that mounts late misses
+// the focus event of its first page, which is where the segmented bars learn how to replace the page.
+const EntTraining = lazyScreen(() => import('../screens/training/EntTraining').then((m) => m.EntTraining))
+const CommonFile = lazyScreen(() => import('../screens/training/CommonFile').then((m) => m.CommonFile))
+const MyAppraisal = lazyScreen(() => import('../screens/appraisal/MyAppraisal').then((m) => m.MyAppraisal))
+const SubordinateAppraisal = lazyScreen(() => import('../screens/appraisal/SubordinateAppraisal').then((m) => m.SubordinateAppraisal))
 
 const Training = createNativeStackNavigator<TrainingPages>()
 const Appraisal = createNativeStackNavigator<AppraisalPages>()
