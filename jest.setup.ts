@@ -20,3 +20,7 @@ if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTimi
 
 // Screens waiting on real loopback servers can take longer than a second while the whole suite runs in parallel.
 require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 })
+
+// jest-expo swaps in a stream polyfill that undici stalls on once a reply outgrows one chunk (about 16 KB).
+const webStreams = require('node:stream/web')
+Object.assign(globalThis, { ReadableStream: webStreams.ReadableStream, WritableStream: webStreams.WritableStream, TransformStream: webStreams.TransformStream })

@@ -46,9 +46,14 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
       if (storage) {
         await context.addInitScript((entries) => {
-          if (sessionStorage.getItem('__planted')) return
-          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-          sessionStorage.setItem('__planted', '1')
+          // Sandboxed frames (HTML courses) have no storage; only the app's own page is planted.
+          try {
+            if (sessionStorage.getItem('__planted')) return
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+            sessionStorage.setItem('__planted', '1')
+          } catch {
+            // not the app's page
+          }
         }, storage)
       }
       const page = await context.newPage()
