@@ -1,6 +1,6 @@
 // The first screen: consent, phone sign-in with an SMS code, WeChat sign-in, and the stored-session check.
 import { useEffect, useState } from 'react'
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { hiddenWechat, sendSms } from '../../api/loginApi'
 import { signIn, userStore, routeForUser } from '../../api/session'
@@ -11,6 +11,7 @@ import { useWindowSize } from '../../platform/device'
 import { hideSplash } from '../../platform/splash'
 import { useSmsCountdown } from './useSmsCountdown'
 import { wechatService } from './wechatService'
+import { PhoneCodeFields } from './PhoneCodeFields'
 
 const appLogo = require('../../src/assets/images/logo.png')
 const wechat = require('../../src/assets/images/wechat.png')
@@ -150,35 +151,16 @@ export function LoginPage({ navigation }: Props) {
         <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors aria-label="应用标志" />
       </View>
 
-      <View style={styles.inputRow}>
-        <Text style={styles.label}>手机号:</Text>
-        <TextInput
-          style={styles.input}
-          value={username}
-          onChangeText={setUsername}
-          placeholder="请输入您的手机号码"
-          placeholderTextColor="#aaaaaa"
-          keyboardType="numeric"
-          clearButtonMode="while-editing"
-          aria-label="手机号"
-        />
-      </View>
-      <View style={styles.inputRow}>
-        <Text style={styles.label}>验证码:</Text>
-        <TextInput
-          style={styles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="请输入验证码"
-          placeholderTextColor="#aaaaaa"
-          keyboardType="numeric"
-          clearButtonMode="while-editing"
-          aria-label="验证码"
-        />
-        <Pressable onPress={_beginCountDown} disabled={isDisable} role="button" aria-label={label} aria-disabled={isDisable}>
-          <Text style={styles.codeButton}>{label}</Text>
-        </Pressable>
-      </View>
+      <PhoneCodeFields
+        username={username}
+        onChangeUsername={setUsername}
+        password={password}
+        onChangePassword={setPassword}
+        codeLabel={label}
+        codeDisabled={isDisable}
+        onPressCode={_beginCountDown}
+        numeric
+      />
 
       <Pressable style={styles.loginButton} onPress={onPressLogin} role="button" aria-label="注册/登录">
         <Text style={styles.loginText}>注册/登录</Text>
@@ -208,18 +190,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center' },
   top: { width: '100%', alignItems: 'center', justifyContent: 'flex-end' },
   logo: { width: 100, height: 100 },
-  inputRow: {
-    width: '80%',
-    height: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
-    marginTop: 20,
-  },
-  label: { width: 64, flexShrink: 0, fontSize: 15, color: '#333333' },
-  input: { flex: 1, minWidth: 0, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
-  codeButton: { color: '#1874CD', fontSize: 14, paddingLeft: 8, flexShrink: 0 },
   loginButton: {
     width: '80%',
     height: 44,
