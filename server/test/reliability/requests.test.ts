@@ -171,8 +171,10 @@ function wrongBody(shape: 'array' | 'record'): fc.Arbitrary<string> {
   return fc.oneof(scalars, fc.array(oddJson, { maxLength: 3 }), oddRecord).map((v) => JSON.stringify(v) ?? 'null')
 }
 
-const TOKENS = ['', 'null', 'Bearer null', 'x', 'x'.repeat(8000), "' OR '1'='1", 'null null', ' ', 'undefined', '%00', 'a\tb']
-const CONTENT_TYPES = ['text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp', 'json', '*/*']
+/** Stands for a header left out altogether. */
+const NONE = '(none)'
+const TOKENS = [NONE, '', 'null', 'Bearer null', 'x', 'x'.repeat(8000), "' OR '1'='1", 'null null', ' ', 'undefined', '%00', 'a\tb']
+const CONTENT_TYPES = [NONE, 'text/plain', 'application/xml', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/jsonp', 'json', '*/*']
 
 type Case =
   | { kind: 'value'; slot: number; value: string }
@@ -213,6 +215,7 @@ function requestFor(w: World, e: Endpoint, c: Case) {
   let payload: string | undefined = e.body ? JSON.stringify(e.body(w)) : undefined
   if (c.kind === 'body') payload = c.text
   headers['content-type'] = c.kind === 'contentType' ? c.type : 'application/json'
+  for (const name of Object.keys(headers)) if (headers[name] === NONE) delete headers[name]
   return { method: (c.kind === 'method' ? c.method : e.method) as 'GET', url, headers, payload }
 }
 
