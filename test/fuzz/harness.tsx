@@ -1,7 +1,7 @@
 // Reply fuzzing: a screen mounted in a real stack, its requests answered by a loopback server from generated replies
 // (seeded, so a failure can be run again), then pressed, typed into and unmounted. For every case: no render error,
 // no error logged, no unhandled rejection (jest fails the test on one), and no timer of the app left running after
-// the screen has gone. FUZZ_RUNS sets the number of cases per screen, FUZZ_SEED the seed.
+// the screen has gone. FUZZ_RUNS sets the number of cases per screen, FUZZ_SEED the seed, FUZZ_PATH one case to replay.
 import fs from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -313,7 +313,8 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
       expect(leftover.map((t) => t.stack)).toEqual([])
       expect(logged).toEqual([])
     })
-    await fc.assert(property, { numRuns: RUNS, seed: SEED, endOnFailure: true }).catch((error: Error) => {
+    // FUZZ_PATH with the seed replays the one case a failure names.
+    await fc.assert(property, { numRuns: RUNS, seed: SEED, path: process.env.FUZZ_PATH, endOnFailure: true }).catch((error: Error) => {
       // The counterexample may hold texts of many thousand characters; the lines are cut, the error stays readable.
       const cut = (t: string) => t.split('\n').map((line) => (line.length > 400 ? `${line.slice(0, 400)}…` : line)).join('\n').slice(0, 6000)
       const cause = (error as { cause?: unknown }).cause

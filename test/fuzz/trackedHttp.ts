@@ -17,9 +17,18 @@ export function useServer(origin: string) {
 export function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }): Promise<{ text(): Promise<string> }> {
   sent.push({ url, ...init })
   inFlight.count += 1
+  let counted = true
+  const finished = () => {
+    if (counted) inFlight.count -= 1
+    counted = false
+  }
   const real = url.replace(/^http:\/\/app\.test/, target)
   return new Promise((resolve, reject) => {
-    const req = http.request(real, { method: init.method, headers: init.headers, agent }, (res) => {
+    const failed = (error: unknown) => {
+      finished()
+      reject(error)
+    }
+    const onReply = (res: http.IncomingMessage) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
       const body = new Promise<string>((done, fail) => {
@@ -34,15 +43,20 @@ export function send(url: string, init: { method: string; headers: Record<string
           try {
             return await body
           } finally {
-            inFlight.count -= 1
+            finished()
           }
         },
       })
-    })
-    req.on('error', (error) => {
-      inFlight.count -= 1
-      reject(error)
-    })
+    }
+    let req: http.ClientRequest
+    try {
+      // Throws at once for a header no client can send (a token with characters outside Latin-1), as fetch does.
+      req = http.request(real, { method: init.method, headers: init.headers, agent }, onReply)
+    } catch (error) {
+      failed(error)
+      return
+    }
+    req.on('error', failed)
     req.end(init.body)
   })
 }
