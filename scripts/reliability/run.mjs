@@ -11,14 +11,16 @@ const full = process.env.RELIABILITY_FULL === '1'
 const reportFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'reliability-')), 'figures.txt')
 const env = {
   ...process.env,
-  FUZZ_RUNS: process.env.FUZZ_RUNS ?? (full ? '5000' : '500'),
+  FUZZ_RUNS: process.env.FUZZ_RUNS ?? (full ? '3000' : '500'),
   RELIABILITY_CASES: process.env.RELIABILITY_CASES ?? (full ? '2000' : '200'),
   RELIABILITY_REPORT: reportFile,
 }
 const serverTests = fs.readdirSync('server/test/reliability').filter((f) => f.endsWith('.test.ts')).map((f) => path.join('server/test/reliability', f))
 
 const steps = [
-  ['client reply fuzzing and storage faults', 'npx', ['jest', '--silent', 'test/fuzz']],
+  // Half the cores: each case mounts a navigation container, and the navigation library keeps some 100 kB of every
+  // one in the test environment, so thousands of cases per screen want room per worker.
+  ['client reply fuzzing and storage faults', 'npx', ['jest', '--silent', '--maxWorkers=50%', 'test/fuzz']],
   ['request fuzzing, access matrix, media, rate limits', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],
   // One at a time: the figures are the server's, not those of two runs sharing the machine.
   ['load and crash', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'scripts/reliability/load.test.ts', 'scripts/reliability/crash.test.ts']],

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net'
 import type { ComponentType } from 'react'
 import { Text, TextInput } from 'react-native'
 import fc from 'fast-check'
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { navigationRef } from '../../app/navigation'
@@ -16,7 +16,7 @@ import { userStore } from '../../api/session'
 import { alerts } from '../../platform/alert.fake'
 import { hideSplash } from '../../platform/splash'
 import { resetStore } from '../../platform/store.fake'
-import { inFlight, useServer } from './trackedHttp'
+import { closeConnections, inFlight, sent, useServer } from './trackedHttp'
 
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
 export const SEED = Number(process.env.FUZZ_SEED ?? 20240501)
@@ -255,17 +255,20 @@ export const currentUser = fc.oneof(
 export function fuzzScreen(name: string, component: ComponentType<any>, opts: { setup: fc.Arbitrary<Setup>; endpoints: Endpoint[] }) { // eslint-disable-line @typescript-eslint/no-explicit-any
   let server: Server
   const logged: string[] = []
+  const consoleError = console.error
   beforeAll(async () => {
     installTimerWatch()
     server = await startReplyServer()
-    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    // A plain replacement rather than a jest spy, which would keep every call of thousands of cases.
+    console.error = (...args: unknown[]) => {
       const line = args.map(String).join(' ')
       // React's note about updates between two act() calls of the harness speaks of the test, not of the app.
       if (!line.includes('not wrapped in act(')) logged.push(line.slice(0, 500))
-    })
+    }
   })
   afterAll(async () => {
-    jest.restoreAllMocks()
+    console.error = consoleError
+    closeConnections()
     await new Promise((resolve) => server.close(resolve))
   })
 
@@ -279,6 +282,7 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
       userStore.setData(c.setup.user ?? '')
       alerts.length = 0
       logged.length = 0
+      sent.length = 0
       const asked = opts.endpoints.map(() => 0)
       answer = (path) => {
         const e = opts.endpoints.findIndex((endpoint) => endpoint.match.test(path))
@@ -291,7 +295,7 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
       tracking = true
       try {
         // Route parameters come from replies too, so they are what JSON can carry.
-        const view = mount(name, component, c.setup.params === undefined ? undefined : JSON.parse(JSON.stringify(c.setup.params)))
+        mount(name, component, c.setup.params === undefined ? undefined : JSON.parse(JSON.stringify(c.setup.params)))
         if (!c.unmountEarly) {
           await settle()
           for (const a of c.actions) {
@@ -299,7 +303,8 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
             await settle()
           }
         }
-        view.unmount()
+        // Unmounts and lets the testing library forget the tree, which it would otherwise keep until the test ends.
+        await cleanupAsync()
         // Replies that come after the screen has gone must find nothing to break.
         await settle()
       } finally {

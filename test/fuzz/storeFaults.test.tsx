@@ -18,7 +18,7 @@ import { alerts } from '../../platform/alert.fake'
 import { splashCalls } from '../../platform/splash.fake'
 import { failing, memory, resetStore } from '../../platform/store.fake'
 import { answerWith, mount, settle, startReplyServer } from './harness'
-import { sent } from './trackedHttp'
+import { closeConnections, sent } from './trackedHttp'
 
 jest.mock('../../platform/http', () => require('./trackedHttp'))
 
@@ -29,7 +29,10 @@ let server: Server
 beforeAll(async () => {
   server = await startReplyServer()
 })
-afterAll(() => new Promise((resolve) => server.close(resolve)))
+afterAll(() => {
+  closeConnections()
+  return new Promise((resolve) => server.close(resolve))
+})
 beforeEach(() => {
   sent.length = 0
   alerts.length = 0

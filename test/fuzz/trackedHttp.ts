@@ -9,6 +9,11 @@ export const inFlight = { count: 0 }
 let target = ''
 const agent = new http.Agent({ keepAlive: true })
 
+/** Closes the kept-alive connections, so the test process can end. */
+export function closeConnections() {
+  agent.destroy()
+}
+
 export function useServer(origin: string) {
   target = origin.replace(/\/+$/, '')
   sent.length = 0
