@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { now } from './db/dialect'
+import { prepared } from './db/prepared'
 import { send } from './envelope'
 
 export type SignedInUser = {
@@ -34,29 +35,32 @@ export async function createSession(db: Db, userId: number): Promise<string> {
 // Writing last_seen on every request would double the writes; a minute of slack is plenty for an idle limit of hours.
 const TOUCH_AFTER_MS = 60_000
 
+const sessionUser = prepared((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+    .select([
+      'session.id as sessionId',
+      'session.last_seen_at',
+      'session.revoked',
+      'app_user.id',
+      'app_user.company_id',
+      'app_user.dept_id',
+      'app_user.post_id',
+      'app_user.status',
+      'app_user.is_dept_master',
+      'app_user.role_id',
+      'app_user.deleted',
+    ])
+    .where('session.token_hash', '=', tokenHash),
+)
+
 export function makeRequireUser(db: Db, idleMinutes: number) {
   return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
     const header = req.headers.authorization
     const token = typeof header === 'string' ? header.trim() : ''
     if (!token || token === 'null') return send(reply, 401, '请先登录')
-    const row = await db
-      .selectFrom('session')
-      .innerJoin('app_user', 'app_user.id', 'session.user_id')
-      .select([
-        'session.id as sessionId',
-        'session.last_seen_at',
-        'session.revoked',
-        'app_user.id',
-        'app_user.company_id',
-        'app_user.dept_id',
-        'app_user.post_id',
-        'app_user.status',
-        'app_user.is_dept_master',
-        'app_user.role_id',
-        'app_user.deleted',
-      ])
-      .where('session.token_hash', '=', hashToken(token))
-      .executeTakeFirst()
+    const [row] = await sessionUser(db, hashToken(token))
     if (!row || row.revoked || row.deleted) return send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return send(reply, 401, '登录已过期，请重新登录')

@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { createSession, hashToken, revokeSession } from '../auth'
 import type { Db } from '../db'
 import { now } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { idParams, ok, refuse } from '../envelope'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -171,9 +172,8 @@ async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined
   return row?.open_id
 }
 
-/** The details the app keeps as its current user. */
-export async function userDetails(db: Db, userId: number) {
-  const u = await db
+const userDetailsRow = prepared((db: Db, userId: number) =>
+  db
     .selectFrom('app_user')
     .leftJoin('company', 'company.id', 'app_user.company_id')
     .leftJoin('dept', 'dept.id', 'app_user.dept_id')
@@ -195,8 +195,13 @@ export async function userDetails(db: Db, userId: number) {
       'dept.name as dept_name',
       'post.name as post_name',
     ])
-    .where('app_user.id', '=', userId)
-    .executeTakeFirstOrThrow()
+    .where('app_user.id', '=', userId),
+)
+
+/** The details the app keeps as its current user. */
+export async function userDetails(db: Db, userId: number) {
+  const [u] = await userDetailsRow(db, userId)
+  if (!u) throw new Error(`no user ${userId}`)
   return {
     userId: u.id,
     userName: u.user_name,

@@ -3,10 +3,12 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Compilable } from 'kysely'
 import fastifyStatic from '@fastify/static'
 import type { SignedInUser } from '../auth'
 import type { Db } from '../db'
 import { now } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { idParams, ok, refuse } from '../envelope'
 import { MEDIA_PREFIX } from '../media'
 
@@ -22,11 +24,7 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verifiedSelf(req.user, req.query.userId)
-    const rows = await assignedTrainings(db, user)
-      .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
-      .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
-      .orderBy('training.id', 'desc')
-      .execute()
+    const rows = await trainingRows(db, user)
     return ok(rows.map((r) => ({ trainId: r.id, trainName: r.train_name, introduction: r.introduction, isPass: r.is_pass === 1, createTime: r.create_time })))
   })
 
@@ -130,16 +128,10 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     const user = verified(req.user)
     const subjectId = Number(req.query.subjectId)
-    const subject = await db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId).executeTakeFirst()
+    const [subject] = await subjectById(db, subjectId)
     if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
     // Which options are right never leaves the server.
-    const rows = await db
-      .selectFrom('exam_option')
-      .select(['id', 'subject_id', 'options_name', 'options_title'])
-      .where('subject_id', '=', subjectId)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute()
+    const rows = await optionsOf(db, subjectId)
     return ok({
       total: rows.length,
       rows: rows.map((r) => ({ optionsId: r.id, subjectId: r.subject_id, optionsName: r.options_name, optionsTitle: r.options_title })),
@@ -272,9 +264,34 @@ function assignedTrainings(db: Db, user: Verified) {
     )
 }
 
+// ---- the reads of every screen, prepared: the same SQL each time, only the values bound anew
+
+/** A prepared query over the user's assigned trainings, in its two shapes: with the user's department, or without. */
+function perDept<A extends unknown[], R>(build: (db: Db, user: Verified, ...args: A) => Compilable<R>) {
+  const assignee = (companyId: number, id: number, deptId: number | null) => ({ companyId, id, deptId }) as Verified
+  const withDept = prepared((db: Db, companyId: number, userId: number, deptId: number, ...args: A) => build(db, assignee(companyId, userId, deptId), ...args))
+  const withoutDept = prepared((db: Db, companyId: number, userId: number, ...args: A) => build(db, assignee(companyId, userId, null), ...args))
+  return (db: Db, user: Verified, ...args: A) =>
+    user.deptId == null ? withoutDept(db, user.companyId, user.id, ...args) : withDept(db, user.companyId, user.id, user.deptId, ...args)
+}
+
+const trainingRows = perDept((db, user) =>
+  assignedTrainings(db, user)
+    .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
+    .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
+    .orderBy('training.id', 'desc'),
+)
+
+const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
+
+const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
+
+const optionsOf = prepared((db: Db, subjectId: number) =>
+  db.selectFrom('exam_option').select(['id', 'subject_id', 'options_name', 'options_title']).where('subject_id', '=', subjectId).orderBy('sort_order').orderBy('id'),
+)
+
 async function examVisible(db: Db, user: Verified, examId: number) {
-  const hit = await assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1).executeTakeFirst()
-  return hit !== undefined
+  return (await visibleExam(db, user, examId)).length > 0
 }
 
 async function examOfTraining(db: Db, user: Verified, trainId: number, examId: number) {
