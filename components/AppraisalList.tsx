@@ -1,6 +1,6 @@
 // The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
-import { useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { memo, useState } from 'react'
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { textOf } from '../api/records'
@@ -32,33 +32,36 @@ export function getDurationTime(entry: AppraisalEntry): string | undefined {
 export function AppraisalList({ list, handlePress }: Props) {
   // The sequence is fixed when the list is made; the records themselves stay shared with the page.
   const [entries] = useState(() => [...list])
+  // Only the entries near the screen are drawn, so a department with thousands of appraisals opens as fast as one
+  // with ten.
   return (
-    <ScrollView style={styles.list} contentContainerStyle={styles.content}>
-      {entries.map((entry, position) => {
-        const title = getTitle(entry)
-        const duration = getDurationTime(entry)
-        return (
-          <Pressable
-            key={position}
-            style={styles.entry}
-            onPress={() => handlePress(entry)}
-            role="button"
-            aria-label={duration ? `${title} ${duration}` : title}
-          >
-            <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color="#4b86ff" />
-            <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={1}>
-                {title}
-              </Text>
-              {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}
-            </View>
-            <Ionicons name="chevron-forward" size={18} color="#bbbbbb" />
-          </Pressable>
-        )
-      })}
-    </ScrollView>
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={entries}
+      keyExtractor={(_entry, position) => String(position)}
+      initialNumToRender={15}
+      renderItem={({ item }) => <Entry entry={item} handlePress={handlePress} />}
+    />
   )
 }
+
+const Entry = memo(function Entry({ entry, handlePress }: { entry: AppraisalEntry; handlePress: Props['handlePress'] }) {
+  const title = getTitle(entry)
+  const duration = getDurationTime(entry)
+  return (
+    <Pressable style={styles.entry} onPress={() => handlePress(entry)} role="button" aria-label={duration ? `${title} ${duration}` : title}>
+      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color="#4b86ff" />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}
+      </View>
+      <Ionicons name="chevron-forward" size={18} color="#bbbbbb" />
+    </Pressable>
+  )
+})
 
 const styles = StyleSheet.create({
   list: { flex: 1, width: '100%' },
