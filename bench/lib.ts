@@ -5,7 +5,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/harness'
 
 export const root = path.resolve(__dirname, '..')
@@ -45,25 +45,134 @@ export const launch = (): Promise<Browser> =>
   })
 
 /** A fresh page at a phone's size with the CPU slowed 4×, as on a mid-range phone. */
-export async function throttledPage(browser: Browser, storage?: Record<string, string>): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+export type PageOptions = {
+  /** selectors watched from the first moment of the page (see `seenAt`) */
+  watch?: string[]
+  /** count the timers the page sets and clears (see `liveTimers`) */
+  trackTimers?: boolean
+  /** the CPU slow-down; 4 unless given */
+  cpu?: number
+}
+
+export async function throttledPage(browser: Browser, storage?: Record<string, string>, opts: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  // tsx compiles the functions sent to the page with esbuild's name keeping, which calls a helper the page lacks.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' })
   if (storage) {
+    // Planted once per browser profile: a later sign-out must not find the session back after a reload.
     await context.addInitScript((entries) => {
+      if (sessionStorage.getItem('__planted')) return
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      sessionStorage.setItem('__planted', '1')
     }, storage)
   }
+  await context.addInitScript(firstSeenScript, opts.watch ?? [])
+  if (opts.trackTimers) await context.addInitScript(timerTrackerScript)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? 4 })
   return page
 }
 
-/** Milliseconds from navigation start until `ready` resolves, as the page's own clock tells. */
-export async function timeToReady(page: Page, url: string, ready: (page: Page) => Promise<unknown>): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' })
-  await ready(page)
-  return page.evaluate(() => performance.now())
+declare global {
+  interface Window {
+    __seen?: Record<string, number>
+    __watch?: (selector: string) => void
+    __pressedAt?: number
+    __liveTimers?: () => { timeouts: number; intervals: number; delays: number[] }
+  }
 }
+
+/**
+ * In the page: `__watch(selector)` notes in `__seen[selector]` the page time at which an element matching it is first
+ * visible in the document (checked on every change of the document, so no polling delay is added), and every pointer press
+ * notes its time in `__pressedAt`.
+ */
+function firstSeenScript(initial: string[]) {
+  const watched = new Set<string>(initial)
+  window.__seen = {}
+  // Screens under the top one stay in the document, hidden: only a visible match counts.
+  const shown = (selector: string) => Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility())
+  const check = () => {
+    for (const selector of watched) {
+      if (shown(selector)) {
+        window.__seen![selector] = performance.now()
+        watched.delete(selector)
+      }
+    }
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
+  window.__watch = (selector: string) => {
+    delete window.__seen![selector]
+    watched.add(selector)
+    check()
+  }
+  addEventListener('pointerdown', (e) => (window.__pressedAt = e.timeStamp), { capture: true })
+}
+
+/** In the page: timers still to run (timeouts not yet fired nor cleared, intervals not cleared). */
+function timerTrackerScript() {
+  type Fn = (...args: unknown[]) => unknown
+  // The page's timer functions, typed as the browser has them (the bench itself compiles with Node's types).
+  const w = window as unknown as Record<'setTimeout' | 'setInterval' | 'clearTimeout' | 'clearInterval', Fn>
+  const live = new Map<number, { interval: boolean; delay: number }>()
+  const [st, si, ct, ci] = [w.setTimeout, w.setInterval, w.clearTimeout, w.clearInterval]
+  w.setTimeout = (handler: unknown, delay?: unknown, ...args: unknown[]) => {
+    const id = st.call(window, (...a: unknown[]) => {
+      live.delete(id)
+      if (typeof handler === 'function') handler(...a)
+    }, delay, ...args) as number
+    live.set(id, { interval: false, delay: Number(delay) || 0 })
+    return id
+  }
+  w.setInterval = (handler: unknown, delay?: unknown, ...args: unknown[]) => {
+    const id = si.call(window, handler, delay, ...args) as number
+    live.set(id, { interval: true, delay: Number(delay) || 0 })
+    return id
+  }
+  // Either clear function clears either kind of timer.
+  w.clearTimeout = (id?: unknown) => {
+    live.delete(id as number)
+    return ct.call(window, id)
+  }
+  w.clearInterval = (id?: unknown) => {
+    live.delete(id as number)
+    return ci.call(window, id)
+  }
+  window.__liveTimers = () => {
+    const all = [...live.values()]
+    return { timeouts: all.filter((t) => !t.interval).length, intervals: all.filter((t) => t.interval).length, delays: all.map((t) => t.delay) }
+  }
+}
+
+/** Page time at which an element matching `selector` is first in the document, waiting for it when it is not yet. */
+export async function seenAt(page: Page, selector: string, timeout = 60000): Promise<number> {
+  await page.waitForFunction((s) => window.__seen?.[s] !== undefined, selector, { timeout, polling: 50 })
+  return page.evaluate((s) => window.__seen![s], selector)
+}
+
+/** Starts watching for `selector` in the page, so that a later `seenAt` gives the first time it appeared. */
+export const watch = (page: Page, selector: string) => page.evaluate((s) => window.__watch!(s), selector)
+
+/**
+ * Presses `target` and returns the milliseconds from the press (the pointer going down, as the page's clock tells) until
+ * an element matching `selector` is in the document.
+ */
+export async function pressUntil(page: Page, target: Locator, selector: string, timeout = 60000): Promise<number> {
+  await watch(page, selector)
+  await target.click()
+  const shown = await seenAt(page, selector, timeout)
+  const pressed = await page.evaluate(() => window.__pressedAt ?? NaN)
+  return shown - pressed
+}
+
+/** Milliseconds from navigation start until an element matching `selector` (watched from the page's start) is shown. */
+export async function timeToSeen(page: Page, url: string, selector: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' })
+  return seenAt(page, selector)
+}
+
+export const liveTimers = (page: Page) => page.evaluate(() => window.__liveTimers!())
 
 export async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
@@ -90,7 +199,7 @@ export function row(figure: string, ours: Stat | number, base: Stat | number, un
   const fmt = (v: Stat | number) =>
     typeof v === 'number' ? `${round(v)} ${unit}` : `${round(v.median)} ${unit} (${round(v.min)}–${round(v.max)}, n=${v.n})`
   const holds = (goal.max === undefined || ratio <= goal.max) && (goal.min === undefined || ratio >= goal.min)
-  return { figure, ours: fmt(ours), baseline: fmt(base), ratio, goal: goal.max !== undefined ? `≤ ${goal.max}×` : `≥ ${goal.min}×`, holds }
+  return { figure, ours: fmt(ours), baseline: fmt(base), ratio, goal: goal.max !== undefined ? `≤ ${goal.max}×` : goal.min !== undefined ? `≥ ${goal.min}×` : '–', holds }
 }
 
 const round = (v: number) => (Math.abs(v) >= 100 ? Math.round(v) : Math.round(v * 100) / 100)

@@ -1,30 +1,46 @@
-// `npm run bench`: how fast and how small the app and the server are, each figure beside a baseline measured in
-// the same run. A benchmark, not a test: it prints the table and exits 0 whatever the figures.
+// `npm run bench`: how fast and how small the app and the server are, each figure beside a baseline measured in the
+// same run. A benchmark, not a test: it prints the table and exits 0 whatever the figures.
+//
+//   BENCH_RUNS=7             repetitions of each browser figure (median and spread are printed)
+//   BENCH_ROUNDS=50          openings and closings per leak figure
+//   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
+//   BENCH_SERVER_SECONDS=5   length of each server load
+//   BENCH_ONLY=start,lists   only these sections (builds, start, lists, exam, leaks, server)
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Page } from 'playwright-core'
 import { startServerProcess } from '../test/serverProcess'
 import { apiSignIn, demo, sessionStorageFor } from '../e2e/harness'
-import { exportApp, filesUnder, gzipSize, launch, out, printTable, root, row, serveStatic, stat, throttledPage, timeToReady, type Row } from './lib'
+import { exportApp, filesUnder, gzipSize, launch, out, printTable, root, row, serveStatic, stat, throttledPage, timeToSeen, type Row } from './lib'
+import { listFigures } from './lists'
+import { examFigures } from './exam'
+import { leakFigures } from './leaks'
+import { addReferenceData } from './referenceData'
 import { serverFigures } from './server'
+import { postgres } from './pg'
 
-const runs = Number(process.env.BENCH_RUNS ?? 7)
+const runs = Number(process.env.BENCH_RUNS ?? 5)
+const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
+const presses = Number(process.env.BENCH_EXAM_PRESSES ?? 20)
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const rows: Row[] = []
-const skipped: string[] = []
+const notes: string[] = []
 
 async function section(name: string, fn: () => Promise<void>) {
+  if (only && !only.has(name)) return
   const t = Date.now()
   try {
     await fn()
-    console.error(`[bench] ${name}: ${((Date.now() - t) / 1000).toFixed(1)} s`)
   } catch (e) {
-    skipped.push(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : e}`)
+    notes.push(`${name}: not measured: ${e instanceof Error ? e.message.split('\n')[0] : e}`)
   }
+  console.error(`[bench] ${name}: ${((Date.now() - t) / 1000).toFixed(0)} s`)
 }
 
-const loginReady = (page: Page) => page.getByRole('button', { name: '注册/登录' }).first().waitFor({ state: 'visible', timeout: 60000 })
+const LOGIN_BUTTON = '[role="button"][aria-label="注册/登录"]'
+const FIRST_TRAINING = '[data-testid="training-row-0"]'
 
 async function main() {
+  const started = Date.now()
   const ours = { web: path.join(out, 'web'), android: path.join(out, 'android') }
   const base = { web: path.join(out, 'baseline-web'), android: path.join(out, 'baseline-android') }
   await section('builds', async () => {
@@ -32,76 +48,91 @@ async function main() {
     exportApp(path.join(root, 'bench/baseline'), 'web', base.web)
     exportApp(root, 'android', ours.android)
     exportApp(path.join(root, 'bench/baseline'), 'android', base.android)
-  })
-
-  await section('android bundle', async () => {
     const size = (dir: string) => filesUnder(dir, '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0) / 1024
     rows.push(row('Hermes bundle (Android)', size(ours.android), size(base.android), 'KiB', { max: 1.5 }))
   })
+  if (!fs.existsSync(path.join(ours.web, 'index.html'))) {
+    notes.push('no web export: the browser figures were not measured')
+  } else {
+    const browser = await launch()
+    try {
+      await section('start', () => startFigures(browser, ours.web, base.web))
+      await section('lists', async () => {
+        rows.push(...(await listFigures(browser, ours.web, Math.max(1, Math.ceil(runs / 2)))))
+      })
+      for (const name of ['exam', 'leaks'] as const) {
+        await section(name, async () => {
+          const server = await startServerProcess({ staticDir: ours.web })
+          try {
+            const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
+            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses) : await leakFigures(browser, server, data, demo.verified, rounds)))
+          } finally {
+            await server.stop()
+          }
+        })
+      }
+    } finally {
+      await browser.close()
+    }
+  }
+  await section('server', async () => {
+    rows.push(...(await serverFigures('SQLite', {}, demo.verified)))
+    const pg = await postgres()
+    if (!pg) {
+      notes.push('server on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')
+      return
+    }
+    try {
+      const schema = await pg.freshSchema()
+      try {
+        rows.push(...(await serverFigures('PostgreSQL', { DATABASE_URL: schema.url }, demo.verified)))
+      } finally {
+        await schema.drop()
+      }
+      notes.push(`PostgreSQL: ${pg.durability}${pg.durable ? '' : ' — commits are NOT durable, so the write figures flatter'}`)
+    } finally {
+      pg.stop()
+    }
+  })
 
-  const server = await startServerProcess({ staticDir: ours.web })
-  const staticBase = await serveStatic(base.web)
-  const browser = await launch()
+  printTable(rows)
+  notes.unshift('SQLite: WAL journal, synchronous=FULL (every commit synced)')
+  console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`)
+  console.log(`- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`)
+}
+
+/** Cold starts beside the minimal app's, and the JavaScript fetched before the login button shows. */
+async function startFigures(browser: Awaited<ReturnType<typeof launch>>, oursWeb: string, baseWeb: string) {
+  const server = await startServerProcess({ staticDir: oursWeb })
+  const staticBase = await serveStatic(baseWeb)
   try {
-    await section('start-up', async () => {
-      const oursStart: number[] = []
-      const baseStart: number[] = []
-      let oursJs = 0
-      let baseJs = 0
-      for (let i = 0; i < runs; i++) {
-        for (const [origin, times, isOurs] of [[server.origin, oursStart, true], [staticBase.origin, baseStart, false]] as const) {
-          const page = await throttledPage(browser)
-          const scripts: Promise<number>[] = []
-          page.on('response', (r) => {
-            if (r.request().resourceType() === 'script') scripts.push(r.body().then(gzipSize).catch(() => 0))
-          })
-          times.push(await timeToReady(page, origin + '/', loginReady))
-          const js = (await Promise.all(scripts)).reduce((a, b) => a + b, 0) / 1024
-          if (isOurs) oursJs = js
-          else baseJs = js
-          await page.context().close()
-        }
-      }
-      rows.push(row('cold start to an interactive login', stat(oursStart), stat(baseStart), 'ms', { max: 1.3 }))
-      rows.push(row('JavaScript before the login shows (gzip)', oursJs, baseJs, 'KiB', { max: 1.5 }))
-    })
-
-    await section('start-up with a stored session', async () => {
-      const session = await apiSignIn(server, demo.verified)
-      const times: number[] = []
-      const baseTimes: number[] = []
-      for (let i = 0; i < runs; i++) {
-        const page = await throttledPage(browser, sessionStorageFor(session, demo.verified))
-        times.push(await timeToReady(page, server.origin + '/', (p) => p.getByTestId('training-row').first().waitFor({ timeout: 60000 })))
+    const session = sessionStorageFor(await apiSignIn(server, demo.verified), demo.verified)
+    const times = { login: [] as number[], base: [] as number[], session: [] as number[] }
+    const js = { ours: 0, base: 0 }
+    for (let i = 0; i < runs; i++) {
+      for (const [origin, list, key] of [[server.origin, times.login, 'ours'], [staticBase.origin, times.base, 'base']] as const) {
+        const page = await throttledPage(browser, undefined, { watch: [LOGIN_BUTTON] })
+        const scripts: Promise<number>[] = []
+        page.on('response', (r) => {
+          if (r.request().resourceType() === 'script') scripts.push(r.body().then(gzipSize).catch(() => 0))
+        })
+        list.push(await timeToSeen(page, origin + '/', LOGIN_BUTTON))
+        // Only what arrived before the button showed; later chunks belong to later screens.
+        const sizes = scripts.slice()
+        js[key] = (await Promise.all(sizes)).reduce((a, b) => a + b, 0) / 1024
         await page.context().close()
-        const bp = await throttledPage(browser)
-        baseTimes.push(await timeToReady(bp, staticBase.origin + '/', loginReady))
-        await bp.context().close()
       }
-      rows.push(row('cold start with a session to the first rows', stat(times), stat(baseTimes), 'ms', { max: 1.3 }))
-    })
+      const page = await throttledPage(browser, session, { watch: [FIRST_TRAINING] })
+      times.session.push(await timeToSeen(page, server.origin + '/', FIRST_TRAINING))
+      await page.context().close()
+    }
+    rows.push(row('cold start to an interactive login', stat(times.login), stat(times.base), 'ms', { max: 1.3 }))
+    rows.push(row('JavaScript before the login shows (gzip)', js.ours, js.base, 'KiB', { max: 1.5 }))
+    rows.push(row('cold start with a session to the first rows', stat(times.session), stat(times.base), 'ms', { max: 1.3 }))
   } finally {
-    await browser.close()
     await staticBase.close()
     await server.stop()
   }
-
-  for (const [label, env] of databases()) {
-    await section(`server on ${label}`, async () => {
-      rows.push(
-        ...(await serverFigures(label, env, async (_s, _token, userId) => [{ name: 'getUserDetails', method: 'GET', path: `/system/user/detail/${userId}` }], demo.verified)),
-      )
-    })
-  }
-
-  printTable(rows)
-  if (skipped.length) console.log(`\nnot measured:\n${skipped.map((s) => `- ${s}`).join('\n')}`)
-}
-
-function databases(): [string, Record<string, string>][] {
-  const list: [string, Record<string, string>][] = [['SQLite', {}]]
-  if (process.env.DATABASE_URL) list.push(['PostgreSQL', { DATABASE_URL: process.env.DATABASE_URL }])
-  return list
 }
 
 main()

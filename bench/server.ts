@@ -2,9 +2,10 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import { startServerProcess, type ServerProcess } from '../test/serverProcess'
+import { startServerProcess } from '../test/serverProcess'
 import { apiSignIn } from '../e2e/harness'
 import { root, row, type Row } from './lib'
+import { addReferenceData, TRAININGS, type ReferenceData } from './referenceData'
 
 export type Endpoint = { name: string; method: 'GET' | 'POST' | 'PUT'; path: string; body?: unknown; write?: boolean }
 
@@ -33,22 +34,48 @@ async function startBare(body: string): Promise<{ origin: string; stop(): void }
   return { origin, stop: () => child.kill() }
 }
 
-/** Measures each endpoint against a server on the given database; `prepare` signs in and names the endpoints. */
-export async function serverFigures(label: string, env: Record<string, string>, prepare: (s: ServerProcess, token: string, userId: number) => Promise<Endpoint[]>, phone: string): Promise<Row[]> {
+/** The endpoints measured, as the app calls them. */
+export function endpoints(d: ReferenceData): Endpoint[] {
+  return [
+    { name: 'getUserDetails', method: 'GET', path: `/system/user/detail/${d.userId}` },
+    { name: `getTrainingList (${TRAININGS} trainings)`, method: 'GET', path: `/user/train/info/list?userId=${d.userId}` },
+    { name: 'getExamOptionList', method: 'GET', path: `/exam/options/list?subjectId=${d.bigExam.subjectIds[0]}` },
+    { name: 'submitExam', method: 'POST', path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${d.userId}`, body: d.submit.answers, write: true },
+    { name: 'editScore', method: 'PUT', path: '/assess/score', body: d.scoreIds.map((scoreId) => ({ scoreId, score: 20, isLeadEdit: 0 })), write: true },
+  ]
+}
+
+/**
+ * Measures each endpoint against a fresh server on the given database, beside a bare route of the same framework that
+ * answers the same JSON from memory. Reads must reach half the bare route's rate; every endpoint a p99 under 20 ms.
+ */
+export async function serverFigures(label: string, env: Record<string, string>, phone: string): Promise<Row[]> {
   const server = await startServerProcess({ env })
   const rows: Row[] = []
   try {
     const session = await apiSignIn(server, phone)
-    const endpoints = await prepare(server, session.token, session.userId)
-    for (const e of endpoints) {
+    const data = await addReferenceData(server, env, session)
+    for (const e of endpoints(data)) {
       const url = `${server.baseUrl}${e.path}`
       const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
-      const bare = await startBare(await sample.text())
+      const text = await sample.text()
+      if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${e.name} answered ${text}`)
+      const bare = await startBare(text)
       try {
         const ours = await cannon(url, e, session.token)
         const base = await cannon(`${bare.origin}${e.path}`, e, session.token)
-        rows.push(row(`server ${label} ${e.name} req/s`, ours.rps, base.rps, 'req/s', { min: e.write ? 0 : 0.5 }))
-        rows.push({ ...row(`server ${label} ${e.name} p99`, ours.p99, base.p99, 'ms', { max: Infinity }), goal: '< 20 ms', holds: ours.p99 < 20 && ours.errors === 0, ours: `${ours.p99} ms (p50 ${ours.p50} ms, ${ours.errors} errors)` })
+        const kind = e.write ? 'write' : 'read'
+        rows.push(
+          e.write
+            ? { ...row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', {}), goal: 'durable', holds: true }
+            : row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', { min: 0.5 }),
+        )
+        rows.push({
+          ...row(`server ${label} ${e.name} (${kind}) p99`, ours.p99, base.p99, 'ms', {}),
+          ours: `${ours.p99} ms (p50 ${ours.p50} ms, ${ours.errors} errors)`,
+          goal: '< 20 ms',
+          holds: ours.p99 < 20 && ours.errors === 0,
+        })
       } finally {
         bare.stop()
       }
