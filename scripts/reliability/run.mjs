@@ -37,7 +37,6 @@ for (const [name, command, args] of steps) {
 console.log(`\n== figures (FUZZ_RUNS=${env.FUZZ_RUNS} per screen, RELIABILITY_CASES=${env.RELIABILITY_CASES} per endpoint)`)
 if (fs.existsSync(reportFile)) process.stdout.write(fs.readFileSync(reportFile, 'utf8'))
 fs.rmSync(path.dirname(reportFile), { recursive: true, force: true })
-if (failed.length) {
-  console.log(`failed: ${failed.join(', ')}`)
-  process.exit(1)
-}
+if (failed.length) console.log(`failed: ${failed.join(', ')}`)
+console.log(`reliability: ${steps.length - failed.length} passed, ${failed.length} failed`)
+if (failed.length) process.exit(1)
