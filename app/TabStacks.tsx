@@ -1,6 +1,7 @@
 // The inner stacks of the training and appraisal tabs; their pages draw no header (the tab's header bar is above them).
 import { useContext } from 'react'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { EntTraining } from '../screens/training/EntTraining'
 import { lazyScreen } from './lazyScreen'
 import { stackRouterOverrides } from './navigation'
 import type { RootStackParamList } from './routeTypes'
@@ -9,9 +10,9 @@ import { TabPagesContext, rememberPageOf } from './tabPages'
 type TrainingPages = Pick<RootStackParamList, 'EntTraining' | 'CommonFile'>
 type AppraisalPages = Pick<RootStackParamList, 'MyAppraisal' | 'SubordinateAppraisal'>
 
-// The pages load their code when first shown. The stacks themselves are not lazy: a navigator that mounts late misses
-// the focus event of its first page, which is where the segmented bars learn how to replace the page.
-const EntTraining = lazyScreen(() => import('../screens/training/EntTraining').then((m) => m.EntTraining))
+// The pages load their code when first shown, except the training list, which a stored session opens at once (its
+// code is a few hundred bytes, a round trip more would cost far more). The stacks themselves are not lazy: a navigator
+// that mounts late misses the focus event of its first page, which is where the segmented bars learn how to replace it.
 const CommonFile = lazyScreen(() => import('../screens/training/CommonFile').then((m) => m.CommonFile))
 const MyAppraisal = lazyScreen(() => import('../screens/appraisal/MyAppraisal').then((m) => m.MyAppraisal))
 const SubordinateAppraisal = lazyScreen(() => import('../screens/appraisal/SubordinateAppraisal').then((m) => m.SubordinateAppraisal))
