@@ -67,7 +67,7 @@ describe('EntTraining', () => {
     expect(pictureOf(rows('training')[2])).toBe(rowPictures[2])
   })
 
-  // The start-up time of a 10,000-row list is measured in bench/trainingList.mjs, in a browser.
+  // The time and heap of a 10,000-row list are measured by npm run bench (bench/lists.ts), in a browser.
   test('a long list draws only the rows near the screen', async () => {
     server.ok('/train-app/user/train/info/list', Array.from({ length: 300 }, (_, i) => ({ trainId: i, trainName: `培训${i}` })))
     renderInStack([{ name: 'EntTraining', component: EntTraining }])
