@@ -24,6 +24,9 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
     DATA_DIR: dataDir,
+    // Each process its own SQLite file, unless the caller names a database: a shared DATABASE_URL in the
+    // environment (CI exports one for the server tests) would have parallel servers seed the same tables.
+    DATABASE_URL: '',
     PORT: '0',
     HOST: '127.0.0.1',
     SEED_IF_EMPTY: opts.seed === false ? '0' : '1',
