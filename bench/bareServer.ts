@@ -5,3 +5,4 @@ const body = JSON.parse(process.env.BARE_BODY ?? '{"code":200,"msg":"操作成�
 const app = Fastify()
 app.all('/*', async () => body)
 app.listen({ host: '127.0.0.1', port: 0 }).then((address) => console.log(`listening on ${address}`))
+process.on('SIGINT', () => process.exit(0))

@@ -36,7 +36,7 @@ const flows: Flow[] = [
       await page.waitForTimeout(PLAY_MS)
       const back = page.getByTestId('player-back').filter({ visible: true })
       if ((await back.count()) === 0) await page.getByTestId('video-touch-layer').click()
-      await pressUntil(page, back, '[data-testid="poster-play"]')
+      await pressUntil(page, back, '[data-testid="poster-play"]', { visible: true })
       await page.getByTestId('player-area').waitFor({ state: 'detached' })
     },
   },
@@ -66,8 +66,20 @@ const flows: Flow[] = [
   },
 ]
 
+/**
+ * Rounds before the starting figure: the first openings bring code, pictures and caches, and the engine keeps
+ * compiling hot functions for a while (compiled code counts in the heap too).
+ */
+const WARM_UP = 5
+
 async function settled(page: Page) {
   await page.waitForTimeout(SETTLE_MS)
+  // The browser's own records of every request and layout shift are not the app's; its buffer fills to 250 entries.
+  await page.evaluate(() => {
+    performance.clearResourceTimings()
+    performance.clearMarks()
+    performance.clearMeasures()
+  })
   return { heap: await heapUsed(page), timers: await liveTimers(page) }
 }
 
@@ -78,8 +90,7 @@ export async function leakFigures(browser: Browser, server: ServerProcess, data:
     const page = await throttledPage(browser, sessionStorageFor(data, phone), { watch: [watchFirst], trackTimers: true })
     try {
       await flow.reach(page, server.origin)
-      // One round first, so that the code, pictures and caches a first opening brings are in the starting figure.
-      await flow.round(page)
+      for (let i = 0; i < WARM_UP; i++) await flow.round(page)
       const before = await settled(page)
       for (let i = 0; i < rounds; i++) await flow.round(page)
       const after = await settled(page)
@@ -88,7 +99,7 @@ export async function leakFigures(browser: Browser, server: ServerProcess, data:
       rows.push({
         figure: `leaks: ${flow.name} opened and closed ${rounds}×, JS heap`,
         ours: mib(after.heap),
-        baseline: `${mib(before.heap)} (after one round)`,
+        baseline: `${mib(before.heap)} (after ${WARM_UP} rounds)`,
         ratio: growth,
         goal: '< 1.1×',
         holds: growth < 1.1,

@@ -77,37 +77,40 @@ export async function throttledPage(browser: Browser, storage?: Record<string, s
 declare global {
   interface Window {
     __seen?: Record<string, number>
-    __watch?: (selector: string) => void
+    __watch?: (selector: string, visible?: boolean) => void
     __pressedAt?: number
     __liveTimers?: () => { timeouts: number; intervals: number; delays: number[] }
   }
 }
 
 /**
- * In the page: `__watch(selector)` notes in `__seen[selector]` the page time at which an element matching it is first
- * visible in the document (checked on every change of the document, so no polling delay is added), and every pointer press
- * notes its time in `__pressedAt`.
+ * In the page: `__watch(selector, visible)` notes in `__seen[selector]` the page time at which an element matching it is
+ * first in the document (checked on every change of the document, so no polling delay is added); with `visible`, only
+ * a shown element counts, for screens that stay in the document, hidden, under the top one. Every press notes its time
+ * in `__pressedAt`: the click, which is where the toolkit's press handlers run (a finger lifted; the time a test driver
+ * takes between pointer down and up is not the app's).
  */
 function firstSeenScript(initial: string[]) {
-  const watched = new Set<string>(initial)
+  const watched = new Map<string, boolean>(initial.map((s) => [s, false]))
   window.__seen = {}
-  // Screens under the top one stay in the document, hidden: only a visible match counts.
-  const shown = (selector: string) => Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility())
+  // Visibility is asked only where needed: it makes the browser work out styles on every change.
+  const present = (selector: string, visible: boolean) =>
+    visible ? Array.from(document.querySelectorAll(selector)).some((e) => e.checkVisibility()) : document.querySelector(selector) !== null
   const check = () => {
-    for (const selector of watched) {
-      if (shown(selector)) {
+    for (const [selector, visible] of watched) {
+      if (present(selector, visible)) {
         window.__seen![selector] = performance.now()
         watched.delete(selector)
       }
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true })
-  window.__watch = (selector: string) => {
+  window.__watch = (selector: string, visible = false) => {
     delete window.__seen![selector]
-    watched.add(selector)
+    watched.set(selector, visible)
     check()
   }
-  addEventListener('pointerdown', (e) => (window.__pressedAt = e.timeStamp), { capture: true })
+  addEventListener('click', (e) => (window.__pressedAt = e.timeStamp), { capture: true })
 }
 
 /** In the page: timers still to run (timeouts not yet fired nor cleared, intervals not cleared). */
@@ -152,16 +155,16 @@ export async function seenAt(page: Page, selector: string, timeout = 60000): Pro
 }
 
 /** Starts watching for `selector` in the page, so that a later `seenAt` gives the first time it appeared. */
-export const watch = (page: Page, selector: string) => page.evaluate((s) => window.__watch!(s), selector)
+export const watch = (page: Page, selector: string, visible = false) => page.evaluate(([s, v]) => window.__watch!(s, v), [selector, visible] as const)
 
 /**
- * Presses `target` and returns the milliseconds from the press (the pointer going down, as the page's clock tells) until
- * an element matching `selector` is in the document.
+ * Presses `target` and returns the milliseconds from the press (its click, as the page's clock tells) until an element
+ * matching `selector` is in the document (with `visible`, until one is shown).
  */
-export async function pressUntil(page: Page, target: Locator, selector: string, timeout = 60000): Promise<number> {
-  await watch(page, selector)
+export async function pressUntil(page: Page, target: Locator, selector: string, opts: { visible?: boolean; timeout?: number } = {}): Promise<number> {
+  await watch(page, selector, opts.visible)
   await target.click()
-  const shown = await seenAt(page, selector, timeout)
+  const shown = await seenAt(page, selector, opts.timeout)
   const pressed = await page.evaluate(() => window.__pressedAt ?? NaN)
   return shown - pressed
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: how fast and how small the app and the server are, each figure beside a baseline measured in the
 // same run. A benchmark, not a test: it prints the table and exits 0 whatever the figures.
 //
-//   BENCH_RUNS=7             repetitions of each browser figure (median and spread are printed)
+//   BENCH_RUNS=7             cold starts per start-up figure (half as many per list figure); median and spread printed
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
 //   BENCH_SERVER_SECONDS=5   length of each server load
@@ -18,7 +18,7 @@ import { addReferenceData } from './referenceData'
 import { serverFigures } from './server'
 import { postgres } from './pg'
 
-const runs = Number(process.env.BENCH_RUNS ?? 5)
+const runs = Number(process.env.BENCH_RUNS ?? 7)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
 const presses = Number(process.env.BENCH_EXAM_PRESSES ?? 20)
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
