@@ -2,22 +2,19 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
-import { showAlert } from '../../platform/alert'
-import { editScore, getMyApprasialList } from '../../api/appraisalApi'
+import { getMyApprasialList } from '../../api/appraisalApi'
 import { field } from '../../api/records'
 import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
 import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
-import { scoreEntries, type SubmittedScore } from '../../components/ScoreCard'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
+import { useScoreOverlay } from './useScoreOverlay'
 import { appraisalEntries } from './entries'
 
 type Props = RootScreenProps<'MyAppraisal'>
 
 export function MyAppraisal(_props: Props) {
   const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
-  const [detailVisible, setDetailVisible] = useState(false)
-  const [detailItem, setDetailItem] = useState<AppraisalEntry | undefined>(undefined)
+  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit } = useScoreOverlay(0)
 
   useEffect(() => {
     let alive = true
@@ -35,23 +32,6 @@ export function MyAppraisal(_props: Props) {
     if (!userId) return undefined
     const reply = await getMyApprasialList(userId)
     return Array.isArray(field(reply, 'rows')) ? appraisalEntries(reply) : undefined
-  }
-
-  function goQuarterDetail(entry: AppraisalEntry) {
-    setDetailItem(entry)
-    setDetailVisible(true)
-  }
-
-  function toggleOverlay() {
-    setDetailVisible(false)
-    setDetailItem(undefined)
-  }
-
-  async function handleSubmit(submitted: SubmittedScore[]) {
-    const reply = await editScore(scoreEntries(submitted, 0))
-    toggleOverlay()
-    // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
-    if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)
   }
 
   return (

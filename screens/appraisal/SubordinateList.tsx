@@ -2,13 +2,11 @@
 import { useEffect, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
-import { showAlert } from '../../platform/alert'
-import { editScore, getSubApprasialMembers } from '../../api/appraisalApi'
+import { getSubApprasialMembers } from '../../api/appraisalApi'
 import { field, isRecord, rowsOf, type Id } from '../../api/records'
 import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
-import { scoreEntries, type SubmittedScore } from '../../components/ScoreCard'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
+import { useScoreOverlay } from './useScoreOverlay'
 import { container } from '../../app/styles'
 import { ENTRY_ICON } from './entries'
 
@@ -19,8 +17,7 @@ const isAbsent = (value: unknown) => value === undefined || value === null || va
 export function SubordinateList({ route }: Props) {
   const item = isRecord(route.params?.item) ? route.params.item : {}
   const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
-  const [detailVisible, setDetailVisible] = useState(false)
-  const [detailItem, setDetailItem] = useState<AppraisalEntry | undefined>(undefined)
+  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit } = useScoreOverlay(1)
 
   useEffect(() => {
     let alive = true
@@ -47,23 +44,6 @@ export function SubordinateList({ route }: Props) {
       totalScore: isAbsent(row.itemScore) || row.itemScore === 0 ? item.totalScore : row.itemScore,
       icon: ENTRY_ICON,
     }))
-  }
-
-  function goQuarterDetail(entry: AppraisalEntry) {
-    setDetailItem(entry)
-    setDetailVisible(true)
-  }
-
-  function toggleOverlay() {
-    setDetailVisible(false)
-    setDetailItem(undefined)
-  }
-
-  async function handleSubmit(submitted: SubmittedScore[]) {
-    const reply = await editScore(scoreEntries(submitted, 1))
-    toggleOverlay()
-    // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
-    if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)
   }
 
   return (
