@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getCommonFileList } from '../../api/trainingApi'
-import { isRecord, textOf } from '../../api/records'
+import { textOf } from '../../api/records'
 import { firstFileRef, getPathName, readUserId } from './fileRefs'
 import { ListRow, rowLayout } from './ListRow'
-import { rowPicture } from './pictures'
+import { withRowPictures, type WithRowPicture } from './pictures'
 
-type PublicFile = Record<string, unknown> & { avatar_url: ReturnType<typeof rowPicture> }
+type PublicFile = WithRowPicture
 
 export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
   const [list, setList] = useState<PublicFile[]>([])
@@ -21,7 +21,7 @@ export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
     const userId = await readUserId()
     if (!userId) return
     const reply = await getCommonFileList(userId)
-    if (Array.isArray(reply)) setList(reply.map((item, p) => ({ ...(isRecord(item) ? item : {}), avatar_url: rowPicture(p) })))
+    if (Array.isArray(reply)) setList(withRowPictures(reply))
   }
 
   function goDetail(file: PublicFile) {

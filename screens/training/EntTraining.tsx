@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getTrainingList } from '../../api/trainingApi'
-import { isRecord, textOf, type Id } from '../../api/records'
+import { textOf, type Id } from '../../api/records'
 import { readUserId } from './fileRefs'
 import { ListRow, rowLayout } from './ListRow'
-import { rowPicture } from './pictures'
+import { withRowPictures, type WithRowPicture } from './pictures'
 
-type Training = Record<string, unknown> & { avatar_url: ReturnType<typeof rowPicture> }
+type Training = WithRowPicture
 
 export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
   const [list, setList] = useState<Training[]>([])
@@ -21,7 +21,7 @@ export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
     const userId = await readUserId()
     if (!userId) return
     const reply = await getTrainingList(userId)
-    if (Array.isArray(reply)) setList(reply.map((item, p) => ({ ...(isRecord(item) ? item : {}), avatar_url: rowPicture(p) })))
+    if (Array.isArray(reply)) setList(withRowPictures(reply))
   }
 
   function goDetail(trainId: Id) {
