@@ -19,7 +19,7 @@ export type ServerProcess = {
   stop(): Promise<void>
 }
 
-export async function startServerProcess(opts: { env?: Record<string, string>; seed?: boolean; staticDir?: string } = {}): Promise<ServerProcess> {
+export async function startServerProcess(opts: { env?: Record<string, string>; seed?: boolean; staticDir?: string; nodeArgs?: string[] } = {}): Promise<ServerProcess> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-server-'))
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
@@ -33,7 +33,7 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     STATIC_DIR: opts.staticDir ?? path.join(dataDir, 'no-web'),
     ...opts.env,
   }
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
   const origin = await new Promise<string>((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000)

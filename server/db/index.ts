@@ -2,12 +2,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
+import { QueuedSqliteDialect, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
 
@@ -30,19 +31,22 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) })
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite)) })
 }
 
 /** Most statements the server runs; the texts are fixed by the code, except for the length of IN lists. */
 const STATEMENT_CACHE_SIZE = 1000
 
 // better-sqlite3 compiles the SQL on every prepare, which costs more than running a small query; the server sends
-// the same few hundred texts again and again, so each is compiled once. Kysely runs one query at a time on the
+// the same few hundred texts again and again, so each is compiled once. The driver runs one query at a time on the
 // connection, so a statement is never used by two queries at once.
-function reusingStatements(sqlite: Sqlite.Database) {
+function reusingStatements(sqlite: Sqlite.Database): SqliteDatabase {
   const statements = new Map<string, Sqlite.Statement>()
   return {
     close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     prepare(text: string) {
       let statement = statements.get(text)
       if (!statement) {

@@ -128,10 +128,12 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     const user = verified(req.user)
     const subjectId = Number(req.query.subjectId)
-    const [subject] = await subjectById(db, subjectId)
-    if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
-    // Which options are right never leaves the server.
-    const rows = await optionsOf(db, subjectId)
+    // One statement for the usual case; only a question without options needs telling apart from one not assigned.
+    const rows = await visibleOptions(db, user, subjectId)
+    if (rows.length === 0) {
+      const [subject] = await subjectById(db, subjectId)
+      if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
+    }
     return ok({
       total: rows.length,
       rows: rows.map((r) => ({ optionsId: r.id, subjectId: r.subject_id, optionsName: r.options_name, optionsTitle: r.options_title })),
@@ -286,8 +288,16 @@ const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, 
 
 const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
 
-const optionsOf = prepared((db: Db, subjectId: number) =>
-  db.selectFrom('exam_option').select(['id', 'subject_id', 'options_name', 'options_title']).where('subject_id', '=', subjectId).orderBy('sort_order').orderBy('id'),
+/** The options of a question of an exam the user is assigned; which of them are right never leaves the server. */
+const visibleOptions = perDept((db, user, subjectId: number) =>
+  db
+    .selectFrom('exam_option')
+    .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
+    .select(['exam_option.id', 'exam_option.subject_id', 'exam_option.options_name', 'exam_option.options_title'])
+    .where('exam_option.subject_id', '=', subjectId)
+    .where((eb) => eb.exists(assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id'))))
+    .orderBy('exam_option.sort_order')
+    .orderBy('exam_option.id'),
 )
 
 async function examVisible(db: Db, user: Verified, examId: number) {

@@ -91,6 +91,16 @@ for (const kind of dbKinds) {
       }
     })
 
+    test('a question without options answers an empty list to those assigned and stays refused to others', async () => {
+      const { id } = await s.app.db.insertInto('exam_subject').values({ exam_id: w.main.examId!, subject_name: '空题', subject_type: 0, points: null, sort_order: 99 }).returning('id').executeTakeFirstOrThrow()
+      try {
+        assert.deepEqual((await call(s.app, 'GET', `/exam/options/list?subjectId=${id}`, { token: w.alice.token })).data, { total: 0, rows: [] })
+        assert.equal((await call(s.app, 'GET', `/exam/options/list?subjectId=${id}`, { token: w.dave.token })).code, 404)
+      } finally {
+        await s.app.db.deleteFrom('exam_subject').where('id', '=', id).execute()
+      }
+    })
+
     test('a submission is scored, counted and recorded; passing marks the training', async () => {
       // Single right, multiple wrong, true/false right: 66.67 ≥ 60.
       const res = await call(s.app, 'POST', submitUrl(w.main, w.alice.id), {

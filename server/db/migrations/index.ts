@@ -4,10 +4,12 @@ import * as core from './001_core'
 import * as training from './002_training'
 import * as appraisal from './003_appraisal'
 import * as signIn from './004_sign_in'
+import * as examLookup from './005_exam_lookup'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
   '002_training': training,
   '003_appraisal': appraisal,
   '004_sign_in': signIn,
+  '005_exam_lookup': examLookup,
 }

@@ -1,0 +1,31 @@
+import { test } from 'node:test'
+import assert from 'node:assert/strict'
+import { sql } from 'kysely'
+import { openDatabase } from '../db'
+
+test('SQLite: transactions racing with plain queries each see the connection alone, and a failed one leaves nothing behind', async () => {
+  const db = openDatabase({ databaseUrl: '', sqlitePath: ':memory:' })
+  try {
+    await sql`create table counter (n integer not null)`.execute(db)
+    await sql`insert into counter values (0)`.execute(db)
+    // Read, wait, write: two transactions sharing the connection would lose increments.
+    const bump = () =>
+      db.transaction().execute(async (trx) => {
+        const { n } = (await sql<{ n: number }>`select n from counter`.execute(trx)).rows[0]!
+        await new Promise((r) => setImmediate(r))
+        await sql`update counter set n = ${n + 1}`.execute(trx)
+      })
+    const failing = db.transaction().execute(async (trx) => {
+      await sql`update counter set n = n + 1000`.execute(trx)
+      throw new Error('changed its mind')
+    })
+    const reads = Array.from({ length: 20 }, () => sql<{ n: number }>`select n from counter`.execute(db))
+    const results = await Promise.allSettled([...Array.from({ length: 30 }, bump), failing, ...reads])
+    assert.equal(results.filter((r) => r.status === 'rejected').length, 1)
+    assert.equal((await sql<{ n: number }>`select n from counter`.execute(db)).rows[0]!.n, 30)
+    // No read ever saw the failed transaction's change.
+    for (const r of results.slice(31)) assert.ok(r.status === 'fulfilled' && (r.value as { rows: { n: number }[] }).rows[0]!.n < 1000)
+  } finally {
+    await db.destroy()
+  }
+})
