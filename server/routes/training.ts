@@ -3,13 +3,13 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
-import type { Compilable } from 'kysely'
+import { sql, type Compilable } from 'kysely'
 import fastifyStatic from '@fastify/static'
 import type { SignedInUser } from '../auth'
 import type { Db } from '../db'
-import { now } from '../db/dialect'
+import { isPostgres, now } from '../db/dialect'
 import { prepared } from '../db/prepared'
-import { idParams, ok, refuse } from '../envelope'
+import { idParams, ok, okJson, refuse } from '../envelope'
 import { MEDIA_PREFIX } from '../media'
 
 /** Most answers one submission may carry; an exam has far fewer questions. */
@@ -22,10 +22,10 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { userId: string } }>('/user/train/info/list', {
     schema: { querystring: idParams('userId') },
     preHandler: app.requireUser,
-  }, async (req) => {
+  }, async (req, reply) => {
     const user = verifiedSelf(req.user, req.query.userId)
-    const rows = await trainingRows(db, user)
-    return ok(rows.map((r) => ({ trainId: r.id, trainName: r.train_name, introduction: r.introduction, isPass: r.is_pass === 1, createTime: r.create_time })))
+    const [{ json }] = (await trainingListJson(db, user)) as [{ json: string }]
+    return okJson(reply, json)
   })
 
   app.get<{ Params: { trainId: string }; Querystring: { userId: string } }>('/user/train/info/desc/:trainId', {
@@ -277,12 +277,18 @@ function perDept<A extends unknown[], R>(build: (db: Db, user: Verified, ...args
     user.deptId == null ? withoutDept(db, user.companyId, user.id, ...args) : withDept(db, user.companyId, user.id, user.deptId, ...args)
 }
 
-const trainingRows = perDept((db, user) =>
-  assignedTrainings(db, user)
+// The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
+// server more than the query.
+const trainingListJson = perDept((db, user) => {
+  const t = assignedTrainings(db, user)
     .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
     .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
-    .orderBy('training.id', 'desc'),
-)
+    .as('t')
+  const list = isPostgres(db)
+    ? sql<string>`coalesce(json_agg(json_build_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', coalesce(t.is_pass = 1, false), 'createTime', t.create_time) order by t.id desc), '[]')::text`
+    : sql<string>`json_group_array(json_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', iif(t.is_pass = 1, json('true'), json('false')), 'createTime', t.create_time) order by t.id desc)`
+  return db.selectFrom(t).select(list.as('json'))
+})
 
 const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
 

@@ -118,6 +118,10 @@ for (const kind of dbKinds) {
       assert.deepEqual(fail.data, { score: 0, pass: false, time: 2, limit: 3, passScore: 60 })
       const again = (await call(s.app, 'GET', `/user/train/info/desc/${w.main.trainId}?userId=${w.alice.id}`, { token: w.alice.token })).data as Record<string, unknown>
       assert.equal(again.isPass, true)
+      const list = (await call(s.app, 'GET', `/user/train/info/list?userId=${w.alice.id}`, { token: w.alice.token })).data as Record<string, unknown>[]
+      const passed = list.find((r) => r.trainId === w.main.trainId)!
+      assert.deepEqual(Object.keys(passed).sort(), ['createTime', 'introduction', 'isPass', 'trainId', 'trainName'])
+      assert.deepEqual([passed.isPass, typeof passed.createTime, list.find((r) => r.trainId !== w.main.trainId)?.isPass], [true, 'string', false])
       // Bob's attempts are his own.
       assert.deepEqual(await limitOf(w.bob.id, w.bob.token), { time: 0, limit: 3 })
 
