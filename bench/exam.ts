@@ -34,6 +34,10 @@ export async function examFigures(browser: Browser, server: ServerProcess, data:
       counts.push(api.length)
       if (api[0]) urls.push(api[0].url())
     }
+    // Presses that need no request, back over the questions already loaded: what the press and the drawing of a
+    // question cost by themselves.
+    const local: number[] = []
+    for (let q = presses; q >= Math.max(1, presses - 9); q--) local.push(await pressUntil(page, page.getByRole('button', { name: '上一题' }), optionOf(q)))
     // The same requests once more, bare: fetch, read, parse, as the request layer does, in the same throttled page.
     const bare = await page.evaluate(
       async ({ urls, token }) => {
@@ -51,6 +55,7 @@ export async function examFigures(browser: Browser, server: ServerProcess, data:
     const requests = stat(counts)
     return [
       row(`exam (200 questions): "下一题" to the next options shown`, stat(times), stat(bare), 'ms', { max: 2 }),
+      { ...row('exam: "上一题" (no request) to the question shown, for reference', stat(local), stat(bare), 'ms', {}), goal: 'for reference', holds: true },
       {
         figure: 'exam (200 questions): requests per "下一题"',
         ours: `${requests.min}–${requests.max} (n=${requests.n})`,

@@ -1,17 +1,32 @@
 // Server throughput and latency on loopback, beside a bare route of the same framework.
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { startServerProcess } from '../test/serverProcess'
 import { apiSignIn } from '../e2e/harness'
-import { root, row, type Row } from './lib'
+import { root, row, stat, type Row } from './lib'
 import { addReferenceData, TRAININGS, type ReferenceData } from './referenceData'
 
 export type Endpoint = { name: string; method: 'GET' | 'POST' | 'PUT'; path: string; body?: unknown; write?: boolean }
 
-const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 5)
+const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 3)
+const rounds = Number(process.env.BENCH_SERVER_ROUNDS ?? 3)
 
-async function cannon(url: string, e: Endpoint, token: string) {
+/** CPU time a process has used so far, in ms (Linux; undefined elsewhere). */
+function cpuMs(pid: number | undefined): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+  } catch {
+    return undefined
+  }
+}
+
+type Load = { rps: number; p50: number; p99: number; errors: number; cpuPerRequest?: number }
+
+async function cannon(url: string, e: Endpoint, token: string, pid: number | undefined): Promise<Load> {
+  const before = cpuMs(pid)
   const result = await autocannon({
     url,
     method: e.method,
@@ -20,18 +35,34 @@ async function cannon(url: string, e: Endpoint, token: string) {
     headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
     ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}),
   })
-  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx }
+  const after = cpuMs(pid)
+  const cpuPerRequest = before === undefined || after === undefined ? undefined : ((after - before) * 1000) / Math.max(1, result.requests.total)
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, cpuPerRequest }
 }
 
-async function startBare(body: string): Promise<{ origin: string; stop(): void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/bareServer.ts')], { env: { ...process.env, BARE_BODY: body }, stdio: ['ignore', 'pipe', 'inherit'] })
+/** Loads ours and the bare route by turns, so that a busy moment of the machine falls on both; medians of the rounds. */
+async function alternate(ours: () => Promise<Load>, bare: () => Promise<Load>) {
+  const a: Load[] = []
+  const b: Load[] = []
+  for (let i = 0; i < rounds; i++) {
+    a.push(await ours())
+    b.push(await bare())
+  }
+  const med = (loads: Load[], k: keyof Load) => (loads.some((l) => l[k] === undefined) ? undefined : stat(loads.map((l) => l[k]!)))
+  const summary = (loads: Load[]) => ({ rps: med(loads, 'rps')!, p50: med(loads, 'p50')!.median, p99: med(loads, 'p99')!.median, errors: loads.reduce((n, l) => n + l.errors, 0), cpu: med(loads, 'cpuPerRequest')?.median })
+  return { ours: summary(a), base: summary(b) }
+}
+
+async function startBare(body: string, db?: string): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
+  const env = { ...process.env, BARE_BODY: body, ...(db ? { BARE_DB: db } : {}) }
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/bareServer.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const origin = await new Promise<string>((resolve) => {
     child.stdout!.on('data', (c: Buffer) => {
       const m = /listening on (\S+)/.exec(c.toString())
       if (m) resolve(m[1])
     })
   })
-  return { origin, stop: () => child.kill() }
+  return { origin, pid: child.pid, stop: () => child.kill() }
 }
 
 /** The endpoints measured, as the app calls them. */
@@ -45,6 +76,19 @@ export function endpoints(d: ReferenceData): Endpoint[] {
   ]
 }
 
+/** The bare route that also reads the session from the same database, beside the bare route alone. */
+async function floor(label: string, body: string, db: string, token: string, e: Endpoint): Promise<Row[]> {
+  const [bare, reading] = [await startBare(body), await startBare(body, db)]
+  try {
+    const { ours, base } = await alternate(() => cannon(`${reading.origin}${e.path}`, e, token, reading.pid), () => cannon(`${bare.origin}${e.path}`, e, token, bare.pid))
+    const r = row(`floor ${label}: bare route + one read of the session (${e.name}) req/s`, ours.rps, base.rps, 'req/s', {})
+    return [{ ...r, ours: `${r.ours}${ours.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`}`, goal: 'for reference', holds: true }]
+  } finally {
+    bare.stop()
+    reading.stop()
+  }
+}
+
 /**
  * Measures each endpoint against a fresh server on the given database, beside a bare route of the same framework that
  * answers the same JSON from memory. Reads must reach half the bare route's rate; every endpoint a p99 under 20 ms.
@@ -55,21 +99,27 @@ export async function serverFigures(label: string, env: Record<string, string>, 
   try {
     const session = await apiSignIn(server, phone)
     const data = await addReferenceData(server, env, session)
-    for (const e of endpoints(data)) {
+    const list = endpoints(data)
+    for (const e of list) {
       const url = `${server.baseUrl}${e.path}`
       const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
       const text = await sample.text()
       if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${e.name} answered ${text}`)
       const bare = await startBare(text)
       try {
-        const ours = await cannon(url, e, session.token)
-        const base = await cannon(`${bare.origin}${e.path}`, e, session.token)
-        const kind = e.write ? 'write' : 'read'
-        rows.push(
-          e.write
-            ? { ...row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', {}), goal: 'durable', holds: true }
-            : row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', { min: 0.5 }),
+        const { ours, base } = await alternate(
+          () => cannon(url, e, session.token, server.child.pid),
+          () => cannon(`${bare.origin}${e.path}`, e, session.token, bare.pid),
         )
+        const kind = e.write ? 'write' : 'read'
+        const cpu = ours.cpu === undefined || base.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`
+        const rate = row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', e.write ? {} : { min: 0.5 })
+        rows.push({
+          ...rate,
+          ours: `${rate.ours}${cpu}`,
+          baseline: base.cpu === undefined ? rate.baseline : `${rate.baseline}, ${Math.round(base.cpu)} µs CPU`,
+          ...(e.write ? { goal: 'durable', holds: true } : {}),
+        })
         rows.push({
           ...row(`server ${label} ${e.name} (${kind}) p99`, ours.p99, base.p99, 'ms', {}),
           ours: `${ours.p99} ms (p50 ${ours.p50} ms, ${ours.errors} errors)`,
@@ -79,6 +129,7 @@ export async function serverFigures(label: string, env: Record<string, string>, 
       } finally {
         bare.stop()
       }
+      if (e === list[0]) rows.push(...(await floor(label, text, env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite'), session.token, e)))
     }
   } finally {
     await server.stop()

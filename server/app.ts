@@ -25,6 +25,8 @@ declare module 'fastify' {
     wechat: WechatProvider
     /** Resolves the signed-in user from the token, or answers 401. */
     requireUser: preHandlerHookHandler
+    /** As requireUser, and reads the user's details in the same statement (`req.userDetails`). */
+    requireUserWithDetails: preHandlerHookHandler
   }
 }
 
@@ -56,6 +58,7 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
   app.decorate('wechat', wechat ?? wechatOAuthProvider(config.wechat))
   app.decorate('requireUser', makeRequireUser(db, config.sessionIdleMinutes) as preHandlerHookHandler)
+  app.decorate('requireUserWithDetails', makeRequireUser(db, config.sessionIdleMinutes, true) as preHandlerHookHandler)
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, error.message)

@@ -55,12 +55,56 @@ const sessionUser = prepared((db: Db, tokenHash: string) =>
     .where('session.token_hash', '=', tokenHash),
 )
 
-export function makeRequireUser(db: Db, idleMinutes: number) {
+// The app asks for the signed-in user's details on every start; read together with the session they cost one
+// statement instead of two.
+const sessionUserWithDetails = prepared((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('session')
+    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+    .leftJoin('company', 'company.id', 'app_user.company_id')
+    .leftJoin('dept', 'dept.id', 'app_user.dept_id')
+    .leftJoin('post', 'post.id', 'app_user.post_id')
+    .select([
+      'session.id as sessionId',
+      'session.last_seen_at',
+      'session.revoked',
+      'app_user.id',
+      'app_user.company_id',
+      'app_user.dept_id',
+      'app_user.post_id',
+      'app_user.status',
+      'app_user.is_dept_master',
+      'app_user.role_id',
+      'app_user.deleted',
+      'app_user.user_name',
+      'app_user.nick_name',
+      'app_user.phone',
+      'app_user.wx_open_id',
+      'app_user.create_time',
+      'company.name as company_name',
+      'dept.name as dept_name',
+      'post.name as post_name',
+    ])
+    .where('session.token_hash', '=', tokenHash),
+)
+
+export type UserDetailsRow = Awaited<ReturnType<typeof sessionUserWithDetails>>[number]
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the check that reads the user's details along with the session. */
+    userDetails?: UserDetailsRow
+  }
+}
+
+/** Resolves the signed-in user from the token, or answers 401; with `withDetails`, keeps the user's details too. */
+export function makeRequireUser(db: Db, idleMinutes: number, withDetails = false) {
+  const read = withDetails ? sessionUserWithDetails : sessionUser
   return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
     const header = req.headers.authorization
     const token = typeof header === 'string' ? header.trim() : ''
     if (!token || token === 'null') return send(reply, 401, '请先登录')
-    const [row] = await sessionUser(db, hashToken(token))
+    const [row] = await read(db, hashToken(token))
     if (!row || row.revoked || row.deleted) return send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return send(reply, 401, '登录已过期，请重新登录')
@@ -75,6 +119,7 @@ export function makeRequireUser(db: Db, idleMinutes: number) {
       roleId: row.role_id,
       sessionId: row.sessionId,
     }
+    if (withDetails) req.userDetails = row as UserDetailsRow
   }
 }
 

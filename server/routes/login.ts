@@ -2,10 +2,9 @@
 // user's details, WeChat sign-in and whether WeChat sign-in is offered at all.
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { createSession, hashToken, revokeSession } from '../auth'
+import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../auth'
 import type { Db } from '../db'
 import { now } from '../db/dialect'
-import { prepared } from '../db/prepared'
 import { idParams, ok, refuse } from '../envelope'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
@@ -141,10 +140,10 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { userId: string } }>('/system/user/detail/:userId', {
     schema: { params: idParams('userId') },
-    preHandler: app.requireUser,
+    preHandler: app.requireUserWithDetails,
   }, async (req) => {
     if (Number(req.params.userId) !== req.user.id) return refuse(403, '只能查看本人的信息')
-    return ok(await userDetails(db, req.user.id))
+    return ok(detailsOf(req.userDetails!))
   })
 
   app.post<{ Querystring: { code?: string } }>('/wxLogin', {
@@ -172,36 +171,8 @@ async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined
   return row?.open_id
 }
 
-const userDetailsRow = prepared((db: Db, userId: number) =>
-  db
-    .selectFrom('app_user')
-    .leftJoin('company', 'company.id', 'app_user.company_id')
-    .leftJoin('dept', 'dept.id', 'app_user.dept_id')
-    .leftJoin('post', 'post.id', 'app_user.post_id')
-    .select([
-      'app_user.id',
-      'app_user.user_name',
-      'app_user.nick_name',
-      'app_user.phone',
-      'app_user.company_id',
-      'app_user.dept_id',
-      'app_user.post_id',
-      'app_user.status',
-      'app_user.is_dept_master',
-      'app_user.role_id',
-      'app_user.wx_open_id',
-      'app_user.create_time',
-      'company.name as company_name',
-      'dept.name as dept_name',
-      'post.name as post_name',
-    ])
-    .where('app_user.id', '=', userId),
-)
-
 /** The details the app keeps as its current user. */
-export async function userDetails(db: Db, userId: number) {
-  const [u] = await userDetailsRow(db, userId)
-  if (!u) throw new Error(`no user ${userId}`)
+function detailsOf(u: UserDetailsRow) {
   return {
     userId: u.id,
     userName: u.user_name,
