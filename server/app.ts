@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fasti
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
-import { makeRequireUser } from './auth'
+import { makeRequireUser, makeSessionReader, type SessionReader } from './auth'
 import { Refusal, send, type Envelope } from './envelope'
 import { devSmsSender, type SmsSender } from './senders/sms'
 import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
@@ -27,6 +27,8 @@ declare module 'fastify' {
     requireUser: preHandlerHookHandler
     /** As requireUser, and reads the user's details in the same statement (`req.userDetails`). */
     requireUserWithDetails: preHandlerHookHandler
+    /** The check behind requireUser, for a route that reads its data in the same statement as the session. */
+    readSession: SessionReader
   }
 }
 
@@ -57,8 +59,10 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
   app.decorate('wechat', wechat ?? wechatOAuthProvider(config.wechat))
-  app.decorate('requireUser', makeRequireUser(db, config.sessionIdleMinutes) as preHandlerHookHandler)
-  app.decorate('requireUserWithDetails', makeRequireUser(db, config.sessionIdleMinutes, true) as preHandlerHookHandler)
+  const readSession = makeSessionReader(db, config.sessionIdleMinutes)
+  app.decorate('readSession', readSession)
+  app.decorate('requireUser', makeRequireUser(readSession) as preHandlerHookHandler)
+  app.decorate('requireUserWithDetails', makeRequireUser(readSession, true) as preHandlerHookHandler)
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, error.message)

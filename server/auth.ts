@@ -1,7 +1,9 @@
 // Sessions: opaque random tokens, only their hash stored, ended by idle time or by revocation.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { AliasableExpression, ExpressionBuilder } from 'kysely'
 import type { Db } from './db'
+import type { Database } from './db/schema'
 import { now } from './db/dialect'
 import { prepared } from './db/prepared'
 import { send } from './envelope'
@@ -35,60 +37,57 @@ export async function createSession(db: Db, userId: number): Promise<string> {
 // Writing last_seen on every request would double the writes; a minute of slack is plenty for an idle limit of hours.
 const TOUCH_AFTER_MS = 60_000
 
-const sessionUser = prepared((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('session')
-    .innerJoin('app_user', 'app_user.id', 'session.user_id')
-    .select([
-      'session.id as sessionId',
-      'session.last_seen_at',
-      'session.revoked',
-      'app_user.id',
-      'app_user.company_id',
-      'app_user.dept_id',
-      'app_user.post_id',
-      'app_user.status',
-      'app_user.is_dept_master',
-      'app_user.role_id',
-      'app_user.deleted',
-    ])
-    .where('session.token_hash', '=', tokenHash),
-)
+/** The columns of the session and its user that every check needs. */
+const SESSION_COLUMNS = [
+  'session.id as sessionId',
+  'session.last_seen_at',
+  'session.revoked',
+  'app_user.id',
+  'app_user.company_id',
+  'app_user.dept_id',
+  'app_user.post_id',
+  'app_user.status',
+  'app_user.is_dept_master',
+  'app_user.role_id',
+  'app_user.deleted',
+] as const
+
+const sessionsWithUser = (db: Db) => db.selectFrom('session').innerJoin('app_user', 'app_user.id', 'session.user_id')
+
+export type SessionRow = { sessionId: number; last_seen_at: string; revoked: number; id: number; company_id: number | null; dept_id: number | null; post_id: number | null; status: number; is_dept_master: number; role_id: number; deleted: number }
+
+const sessionUser = prepared((db: Db, tokenHash: string) => sessionsWithUser(db).select(SESSION_COLUMNS).where('session.token_hash', '=', tokenHash))
 
 // The app asks for the signed-in user's details on every start; read together with the session they cost one
 // statement instead of two.
 const sessionUserWithDetails = prepared((db: Db, tokenHash: string) =>
-  db
-    .selectFrom('session')
-    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+  sessionsWithUser(db)
     .leftJoin('company', 'company.id', 'app_user.company_id')
     .leftJoin('dept', 'dept.id', 'app_user.dept_id')
     .leftJoin('post', 'post.id', 'app_user.post_id')
-    .select([
-      'session.id as sessionId',
-      'session.last_seen_at',
-      'session.revoked',
-      'app_user.id',
-      'app_user.company_id',
-      'app_user.dept_id',
-      'app_user.post_id',
-      'app_user.status',
-      'app_user.is_dept_master',
-      'app_user.role_id',
-      'app_user.deleted',
-      'app_user.user_name',
-      'app_user.nick_name',
-      'app_user.phone',
-      'app_user.wx_open_id',
-      'app_user.create_time',
-      'company.name as company_name',
-      'dept.name as dept_name',
-      'post.name as post_name',
-    ])
+    .select(SESSION_COLUMNS)
+    .select(['app_user.user_name', 'app_user.nick_name', 'app_user.phone', 'app_user.wx_open_id', 'app_user.create_time', 'company.name as company_name', 'dept.name as dept_name', 'post.name as post_name'])
     .where('session.token_hash', '=', tokenHash),
 )
 
 export type UserDetailsRow = Awaited<ReturnType<typeof sessionUserWithDetails>>[number]
+
+/** The signed-in user's row as a correlated query may name it: `app_user.id`, `app_user.company_id`, `app_user.dept_id`. */
+export type SignedInScope = ExpressionBuilder<Database, 'session' | 'app_user'>
+
+/**
+ * A prepared read that checks the session in the same statement as what it reads: the session's row, and as `data`
+ * the single value `build` makes for the user of that row (it may refer to the user's columns through `me`). Only to
+ * be used through `readSession`, which checks the row before anyone looks at `data`.
+ */
+export function readWithSession<A extends unknown[], D>(build: (db: Db, me: SignedInScope, ...args: A) => AliasableExpression<D>) {
+  return prepared((db: Db, tokenHash: string, ...args: A) =>
+    sessionsWithUser(db)
+      .select(SESSION_COLUMNS)
+      .select((me) => build(db, me, ...args).as('data'))
+      .where('session.token_hash', '=', tokenHash),
+  )
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -97,17 +96,18 @@ declare module 'fastify' {
   }
 }
 
-/** Resolves the signed-in user from the token, or answers 401; with `withDetails`, keeps the user's details too. */
-export function makeRequireUser(db: Db, idleMinutes: number, withDetails = false) {
-  const read = withDetails ? sessionUserWithDetails : sessionUser
-  return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+export type SessionReader = <R extends SessionRow>(req: FastifyRequest, reply: FastifyReply, read: (db: Db, tokenHash: string) => Promise<R[]>) => Promise<R | undefined>
+
+/** Reads the session named by the token with `read` and checks it: sets `req.user` and gives the row, or answers 401. */
+export function makeSessionReader(db: Db, idleMinutes: number): SessionReader {
+  return async (req, reply, read) => {
     const header = req.headers.authorization
     const token = typeof header === 'string' ? header.trim() : ''
-    if (!token || token === 'null') return send(reply, 401, '请先登录')
+    if (!token || token === 'null') return void send(reply, 401, '请先登录')
     const [row] = await read(db, hashToken(token))
-    if (!row || row.revoked || row.deleted) return send(reply, 401, '登录已失效，请重新登录')
+    if (!row || row.revoked || row.deleted) return void send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
-    if (idle > idleMinutes * 60_000) return send(reply, 401, '登录已过期，请重新登录')
+    if (idle > idleMinutes * 60_000) return void send(reply, 401, '登录已过期，请重新登录')
     if (idle > TOUCH_AFTER_MS) await db.updateTable('session').set({ last_seen_at: now() }).where('id', '=', row.sessionId).execute()
     req.user = {
       id: row.id,
@@ -119,7 +119,15 @@ export function makeRequireUser(db: Db, idleMinutes: number, withDetails = false
       roleId: row.role_id,
       sessionId: row.sessionId,
     }
-    if (withDetails) req.userDetails = row as UserDetailsRow
+    return row
+  }
+}
+
+/** Resolves the signed-in user from the token, or answers 401; with `withDetails`, keeps the user's details too. */
+export function makeRequireUser(readSession: SessionReader, withDetails = false) {
+  return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+    const row = await readSession(req, reply, withDetails ? sessionUserWithDetails : sessionUser)
+    if (row && withDetails) req.userDetails = row as UserDetailsRow
   }
 }
 

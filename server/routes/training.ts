@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
 import { sql, type Compilable } from 'kysely'
 import fastifyStatic from '@fastify/static'
-import type { SignedInUser } from '../auth'
+import { readWithSession, type SignedInUser } from '../auth'
 import type { Db } from '../db'
 import { isPostgres, now } from '../db/dialect'
 import { prepared } from '../db/prepared'
@@ -122,22 +122,21 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
+  // Asked at every step of an exam: the session, the assignment and the options are read in one statement.
   app.get<{ Querystring: { subjectId: string } }>('/exam/options/list', {
     schema: { querystring: idParams('subjectId') },
-    preHandler: app.requireUser,
-  }, async (req) => {
-    const user = verified(req.user)
+  }, async (req, reply) => {
     const subjectId = Number(req.query.subjectId)
-    // One statement for the usual case; only a question without options needs telling apart from one not assigned.
-    const rows = await visibleOptions(db, user, subjectId)
-    if (rows.length === 0) {
+    const row = await app.readSession(req, reply, (db, tokenHash) => optionsWithSession(db, tokenHash, subjectId))
+    if (!row) return reply
+    const user = verified(req.user)
+    const options = row.data ?? EMPTY_PAGE
+    // Only a question without options needs telling apart from one not assigned.
+    if (options === EMPTY_PAGE) {
       const [subject] = await subjectById(db, subjectId)
       if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
     }
-    return ok({
-      total: rows.length,
-      rows: rows.map((r) => ({ optionsId: r.id, subjectId: r.subject_id, optionsName: r.options_name, optionsTitle: r.options_title })),
-    })
+    return okJson(reply, options)
   })
 
   app.get<{ Params: { trainId: string; userId: string }; Querystring: { examId: string } }>('/user/train/info/exam/limit/:trainId/:userId', {
@@ -294,17 +293,43 @@ const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, 
 
 const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
 
-/** The options of a question of an exam the user is assigned; which of them are right never leaves the server. */
-const visibleOptions = perDept((db, user, subjectId: number) =>
-  db
+const EMPTY_PAGE = '{"total":0,"rows":[]}'
+
+/**
+ * The options of a question of an exam assigned to the signed-in user, as the page the app reads, written as JSON by
+ * the database; nothing when there are none to show. Which options are right never leaves the server.
+ */
+const optionsWithSession = readWithSession((db, me, subjectId: number) => {
+  const option = (c: string) => sql.ref(`exam_option.${c}`)
+  const page = isPostgres(db)
+    ? sql<string>`json_build_object('total', count(*), 'rows', json_agg(json_build_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))::text`
+    : sql<string>`json_object('total', count(*), 'rows', json_group_array(json_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))`
+  const options = me
     .selectFrom('exam_option')
     .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
-    .select(['exam_option.id', 'exam_option.subject_id', 'exam_option.options_name', 'exam_option.options_title'])
+    .select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page'))
     .where('exam_option.subject_id', '=', subjectId)
-    .where((eb) => eb.exists(assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id'))))
-    .orderBy('exam_option.sort_order')
-    .orderBy('exam_option.id'),
-)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('training')
+          .select('training.id')
+          .where('training.exam_id', '=', eb.ref('exam_subject.exam_id'))
+          .where('training.company_id', '=', me.ref('app_user.company_id'))
+          .where((t) =>
+            t.exists(
+              t
+                .selectFrom('train_assign')
+                .select('train_assign.id')
+                .whereRef('train_assign.training_id', '=', 'training.id')
+                // A user without a department matches no department's assignment: NULL equals nothing.
+                .where((w) => w.or([w('train_assign.user_id', '=', me.ref('app_user.id')), w('train_assign.dept_id', '=', me.ref('app_user.dept_id'))])),
+            ),
+          ),
+      ),
+    )
+  return sql<string | null>`${options}`
+})
 
 async function examVisible(db: Db, user: Verified, examId: number) {
   return (await visibleExam(db, user, examId)).length > 0

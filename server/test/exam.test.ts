@@ -3,6 +3,7 @@ import assert from 'node:assert/strict'
 import { localTimeText, scoreExam, type KeyedSubject } from '../routes/training'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 import { person, trainingWorld } from './trainingFixture'
+import { assignTraining } from '../admin/training'
 
 type World = Awaited<ReturnType<typeof trainingWorld>>
 
@@ -89,6 +90,16 @@ for (const kind of dbKinds) {
         assert.equal(res.code, 404, url)
         assert.equal(res.data, undefined)
       }
+    })
+
+    test('people without a department see the options of exams assigned to them by name, and only those', async () => {
+      const named = await person(s.db, { companyId: w.companyId, deptId: null })
+      const other = await person(s.db, { companyId: w.companyId, deptId: null })
+      await assignTraining(s.db, w.second.trainId, { users: [named.id] })
+      const url = `/exam/options/list?subjectId=${w.second.subjects[0]}`
+      assert.deepEqual(((await call(s.app, 'GET', url, { token: named.token })).data as { total: number }).total, 2)
+      assert.equal((await call(s.app, 'GET', url, { token: other.token })).code, 404)
+      assert.equal((await call(s.app, 'GET', `/exam/options/list?subjectId=${w.main.subjects[0]}`, { token: named.token })).code, 404)
     })
 
     test('a question without options answers an empty list to those assigned and stays refused to others', async () => {
