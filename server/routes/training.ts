@@ -3,9 +3,10 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
-import { sql, type Compilable } from 'kysely'
+import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
 import fastifyStatic from '@fastify/static'
-import { readWithSession, type SignedInUser } from '../auth'
+import { readWithSession, type SignedInScope, type SignedInUser } from '../auth'
+import type { Database } from '../db/schema'
 import type { Db } from '../db'
 import { isPostgres, now } from '../db/dialect'
 import { prepared } from '../db/prepared'
@@ -21,11 +22,12 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { userId: string } }>('/user/train/info/list', {
     schema: { querystring: idParams('userId') },
-    preHandler: app.requireUser,
   }, async (req, reply) => {
-    const user = verifiedSelf(req.user, req.query.userId)
-    const [{ json }] = (await trainingListJson(db, user)) as [{ json: string }]
-    return okJson(reply, json)
+    // The app's first page after every start: the session and the list are read in one statement.
+    const row = await app.readSession(req, reply, trainingListWithSession)
+    if (!row) return reply
+    verifiedSelf(req.user, req.query.userId)
+    return okJson(reply, row.data ?? '[]')
   })
 
   app.get<{ Params: { trainId: string }; Querystring: { userId: string } }>('/user/train/info/desc/:trainId', {
@@ -276,17 +278,35 @@ function perDept<A extends unknown[], R>(build: (db: Db, user: Verified, ...args
     user.deptId == null ? withoutDept(db, user.companyId, user.id, ...args) : withDept(db, user.companyId, user.id, user.deptId, ...args)
 }
 
+/** The signed-in user's trainings: of the user's company, assigned to the user or to the user's department. */
+function assignedToMe(me: SignedInScope) {
+  return (eb: ExpressionBuilder<Database, 'training'>) =>
+    eb.and([
+      eb('training.company_id', '=', me.ref('app_user.company_id')),
+      eb.exists(
+        eb
+          .selectFrom('train_assign')
+          .select('train_assign.id')
+          .whereRef('train_assign.training_id', '=', 'training.id')
+          // A user without a department matches no department's assignment: NULL equals nothing.
+          .where((w) => w.or([w('train_assign.user_id', '=', me.ref('app_user.id')), w('train_assign.dept_id', '=', me.ref('app_user.dept_id'))])),
+      ),
+    ])
+}
+
 // The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
 // server more than the query.
-const trainingListJson = perDept((db, user) => {
-  const t = assignedTrainings(db, user)
-    .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
+const trainingListWithSession = readWithSession((db, me) => {
+  const t = me
+    .selectFrom('training')
+    .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', me.ref('app_user.id')))
+    .where(assignedToMe(me))
     .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
     .as('t')
   const list = isPostgres(db)
     ? sql<string>`coalesce(json_agg(json_build_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', coalesce(t.is_pass = 1, false), 'createTime', t.create_time) order by t.id desc), '[]')::text`
     : sql<string>`json_group_array(json_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', iif(t.is_pass = 1, json('true'), json('false')), 'createTime', t.create_time) order by t.id desc)`
-  return db.selectFrom(t).select(list.as('json'))
+  return sql<string | null>`${me.selectFrom(t).select(list.as('json'))}`
 })
 
 const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
@@ -309,25 +329,7 @@ const optionsWithSession = readWithSession((db, me, subjectId: number) => {
     .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
     .select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page'))
     .where('exam_option.subject_id', '=', subjectId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('training')
-          .select('training.id')
-          .where('training.exam_id', '=', eb.ref('exam_subject.exam_id'))
-          .where('training.company_id', '=', me.ref('app_user.company_id'))
-          .where((t) =>
-            t.exists(
-              t
-                .selectFrom('train_assign')
-                .select('train_assign.id')
-                .whereRef('train_assign.training_id', '=', 'training.id')
-                // A user without a department matches no department's assignment: NULL equals nothing.
-                .where((w) => w.or([w('train_assign.user_id', '=', me.ref('app_user.id')), w('train_assign.dept_id', '=', me.ref('app_user.dept_id'))])),
-            ),
-          ),
-      ),
-    )
+    .where((eb) => eb.exists(eb.selectFrom('training').select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id')).where(assignedToMe(me))))
   return sql<string | null>`${options}`
 })
 
