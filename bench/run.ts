@@ -4,7 +4,7 @@
 //   BENCH_RUNS=7             cold starts per start-up figure (half as many per list figure); median and spread printed
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
-//   BENCH_SERVER_SECONDS=5   length of each server load
+//   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
 //   BENCH_ONLY=start,lists   only these sections (builds, start, lists, exam, leaks, server)
 import fs from 'node:fs'
 import path from 'node:path'
