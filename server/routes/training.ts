@@ -161,27 +161,30 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     const score = scoreExam(await answerKey(db, exam.id), answers)
     const pass = score >= exam.pass_score
     const time = await db.transaction().execute(async (trx) => {
+      // The record first and the attempt last: the progress row is what concurrent submissions of the same person
+      // wait for, so it stays locked only for the one statement before the commit. Without an attempt left, the
+      // refusal rolls the record back.
+      await trx
+        .insertInto('exam_record')
+        .values({ user_id: user.id, training_id: training.id, exam_id: exam.id, score, pass: pass ? 1 : 0, create_time: now() })
+        .execute()
       await trx
         .insertInto('train_progress')
         .values({ training_id: training.id, user_id: user.id })
         .onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing())
         .execute()
       // The attempt is taken only while one is left; of two submissions racing for the last one, the second finds none.
+      // A pass, once earned, stays.
       const taken = await trx
         .updateTable('train_progress')
-        .set((eb) => ({ exam_times: eb('exam_times', '+', 1) }))
+        .set((eb) => ({ exam_times: eb('exam_times', '+', 1), ...(pass ? { is_pass: 1 } : {}) }))
         .where('training_id', '=', training.id)
         .where('user_id', '=', user.id)
         .where('exam_times', '<', exam.attempt_limit)
+        .returning('exam_times')
         .executeTakeFirst()
-      if (Number(taken.numUpdatedRows) !== 1) refuse(409, '考试次数已达到上限！')
-      await trx
-        .insertInto('exam_record')
-        .values({ user_id: user.id, training_id: training.id, exam_id: exam.id, score, pass: pass ? 1 : 0, create_time: now() })
-        .execute()
-      if (pass) await trx.updateTable('train_progress').set({ is_pass: 1 }).where('training_id', '=', training.id).where('user_id', '=', user.id).execute()
-      const after = await trx.selectFrom('train_progress').select('exam_times').where('training_id', '=', training.id).where('user_id', '=', user.id).executeTakeFirstOrThrow()
-      return after.exam_times
+      if (!taken) return refuse(409, '考试次数已达到上限！')
+      return taken.exam_times
     })
     return ok({ score, pass, time, limit: exam.attempt_limit, passScore: exam.pass_score })
   })
@@ -337,13 +340,20 @@ async function examVisible(db: Db, user: Verified, examId: number) {
   return (await visibleExam(db, user, examId)).length > 0
 }
 
+/** An assigned training with its exam, for the attempt counts and for submissions. */
+const assignedTrainingExam = perDept((db, user, trainId: number) =>
+  assignedTrainings(db, user)
+    .leftJoin('exam', 'exam.id', 'training.exam_id')
+    .select(['training.id', 'training.exam_id', 'exam.id as exam_row', 'exam.pass_score', 'exam.attempt_limit'])
+    .where('training.id', '=', trainId),
+)
+
 async function examOfTraining(db: Db, user: Verified, trainId: number, examId: number) {
-  const training = await assignedTrainings(db, user).select(['training.id', 'training.exam_id']).where('training.id', '=', trainId).executeTakeFirst()
-  if (!training) return refuse(404, '培训不存在或未分配给您')
-  if (training.exam_id !== examId) return refuse(404, '该考试不属于这个培训')
-  const exam = await db.selectFrom('exam').select(['id', 'pass_score', 'attempt_limit']).where('id', '=', examId).executeTakeFirst()
-  if (!exam) return refuse(404, '考试不存在')
-  return { training, exam }
+  const [row] = await assignedTrainingExam(db, user, trainId)
+  if (!row) return refuse(404, '培训不存在或未分配给您')
+  if (row.exam_id !== examId) return refuse(404, '该考试不属于这个培训')
+  if (row.exam_row == null || row.pass_score == null || row.attempt_limit == null) return refuse(404, '考试不存在')
+  return { training: { id: row.id, exam_id: row.exam_id }, exam: { id: row.exam_row, pass_score: row.pass_score, attempt_limit: row.attempt_limit } }
 }
 
 const progressOf = (db: Db, trainingId: number, userId: number) =>
@@ -354,12 +364,25 @@ const progressOf = (db: Db, trainingId: number, userId: number) =>
 export type KeyedSubject = { id: number; type: number; points: number | null; right: string[] }
 export type Answer = { subjectId: number; userResult: string }
 
+const answerKeyRows = prepared((db: Db, examId: number) =>
+  db
+    .selectFrom('exam_subject')
+    .leftJoin('exam_option', (j) => j.onRef('exam_option.subject_id', '=', 'exam_subject.id').on('exam_option.is_right', '=', 1))
+    .select(['exam_subject.id', 'exam_subject.subject_type', 'exam_subject.points', 'exam_option.options_name'])
+    .where('exam_subject.exam_id', '=', examId)
+    .orderBy('exam_subject.sort_order')
+    .orderBy('exam_subject.id'),
+)
+
+/** Every question of the exam with the names of its right options. */
 async function answerKey(db: Db, examId: number): Promise<KeyedSubject[]> {
-  const subjects = await db.selectFrom('exam_subject').select(['id', 'subject_type', 'points']).where('exam_id', '=', examId).orderBy('sort_order').execute()
-  const options = subjects.length
-    ? await db.selectFrom('exam_option').select(['subject_id', 'options_name']).where('subject_id', 'in', subjects.map((s) => s.id)).where('is_right', '=', 1).execute()
-    : []
-  return subjects.map((s) => ({ id: s.id, type: s.subject_type, points: s.points, right: options.filter((o) => o.subject_id === s.id).map((o) => o.options_name) }))
+  const subjects = new Map<number, KeyedSubject>()
+  for (const r of await answerKeyRows(db, examId)) {
+    let subject = subjects.get(r.id)
+    if (!subject) subjects.set(r.id, (subject = { id: r.id, type: r.subject_type, points: r.points, right: [] }))
+    if (r.options_name != null) subject.right.push(r.options_name)
+  }
+  return [...subjects.values()]
 }
 
 /**
