@@ -1,31 +1,45 @@
 // The server benchmarks' baseline: a bare route of the same framework answering a fixed JSON from memory. With
 // BARE_DB (a PostgreSQL URL, or the path of a SQLite file) it first makes the one read every signed-in request needs,
-// the session by its token, as the floor that no reading of the database per request can go below.
+// the session by its token, as the floor that no reading of the database per request can go below; with BARE_WRITE=1
+// as well, it also commits one row (synced, as the server's writes are), the floor of any durable write.
 import crypto from 'node:crypto'
 import Fastify from 'fastify'
 
 const body = JSON.parse(process.env.BARE_BODY ?? '{"code":200,"msg":"操作成功","data":{}}')
 const SESSION = 'select s.id, s.last_seen_at, s.revoked, u.id as user_id, u.status from session s join app_user u on u.id = s.user_id where s.token_hash = '
 
-async function sessionReader(db: string | undefined): Promise<((hash: string) => Promise<unknown>) | undefined> {
+type Floor = { read(hash: string): Promise<unknown>; write(): Promise<unknown> }
+
+async function floorOf(db: string | undefined): Promise<Floor | undefined> {
   if (!db) return undefined
+  const table = 'create table if not exists bench_floor (id integer primary key, at text not null)'
   if (db.startsWith('postgres')) {
     const { default: pg } = await import('pg')
     const pool = new pg.Pool({ connectionString: db, max: 20 })
-    return async (hash) => (await pool.query({ name: 'session', text: `${SESSION}$1`, values: [hash] })).rows
+    await pool.query(table.replace('integer primary key', 'serial primary key'))
+    return {
+      read: async (hash) => (await pool.query({ name: 'session', text: `${SESSION}$1`, values: [hash] })).rows,
+      write: () => pool.query({ name: 'floor', text: 'insert into bench_floor (at) values ($1)', values: [new Date().toISOString()] }),
+    }
   }
   const { default: Sqlite } = await import('better-sqlite3')
   const sqlite = new Sqlite(db)
   sqlite.pragma('journal_mode = WAL')
-  const statement = sqlite.prepare(`${SESSION}?`)
-  return async (hash) => statement.all(hash)
+  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma('busy_timeout = 5000')
+  sqlite.exec(table)
+  const session = sqlite.prepare(`${SESSION}?`)
+  const insert = sqlite.prepare('insert into bench_floor (at) values (?)')
+  return { read: async (hash) => session.all(hash), write: async () => insert.run(new Date().toISOString()) }
 }
 
 async function main() {
-  const read = await sessionReader(process.env.BARE_DB)
+  const floor = await floorOf(process.env.BARE_DB)
+  const write = process.env.BARE_WRITE === '1'
   const app = Fastify()
   app.all('/*', async (req) => {
-    if (read) await read(crypto.createHash('sha256').update(String(req.headers.authorization)).digest('hex'))
+    if (floor) await floor.read(crypto.createHash('sha256').update(String(req.headers.authorization)).digest('hex'))
+    if (floor && write) await floor.write()
     return body
   })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })

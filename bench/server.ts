@@ -53,8 +53,8 @@ async function alternate(ours: () => Promise<Load>, bare: () => Promise<Load>) {
   return { ours: summary(a), base: summary(b) }
 }
 
-async function startBare(body: string, db?: string): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
-  const env = { ...process.env, BARE_BODY: body, ...(db ? { BARE_DB: db } : {}) }
+async function startBare(body: string, db?: string, write = false): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
+  const env = { ...process.env, BARE_BODY: body, ...(db ? { BARE_DB: db } : {}), ...(write ? { BARE_WRITE: '1' } : {}) }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/bareServer.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const origin = await new Promise<string>((resolve) => {
     child.stdout!.on('data', (c: Buffer) => {
@@ -76,13 +76,17 @@ export function endpoints(d: ReferenceData): Endpoint[] {
   ]
 }
 
-/** The bare route that also reads the session from the same database, beside the bare route alone. */
+/** The bare route that also reads the session from the same database (and for a write commits one row), beside the bare route alone. */
 async function floor(label: string, body: string, db: string, token: string, e: Endpoint): Promise<Row[]> {
-  const [bare, reading] = [await startBare(body), await startBare(body, db)]
+  const [bare, reading] = [await startBare(body), await startBare(body, db, e.write)]
   try {
     const { ours, base } = await alternate(() => cannon(`${reading.origin}${e.path}`, e, token, reading.pid), () => cannon(`${bare.origin}${e.path}`, e, token, bare.pid))
-    const r = row(`floor ${label}: bare route + one read of the session (${e.name}) req/s`, ours.rps, base.rps, 'req/s', {})
-    return [{ ...r, ours: `${r.ours}${ours.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`}`, goal: 'for reference', holds: true }]
+    const what = e.write ? 'the session read and one synced commit' : 'one read of the session'
+    const r = row(`floor ${label}: bare route + ${what} (${e.name}) req/s`, ours.rps, base.rps, 'req/s', {})
+    return [
+      { ...r, ours: `${r.ours}${ours.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`}`, goal: 'for reference', holds: true },
+      ...(e.write ? [{ ...row(`floor ${label}: bare route + ${what} p99`, ours.p99, base.p99, 'ms', {}), ours: `${ours.p99} ms (p50 ${ours.p50} ms)`, goal: 'for reference', holds: true }] : []),
+    ]
   } finally {
     bare.stop()
     reading.stop()
@@ -129,7 +133,7 @@ export async function serverFigures(label: string, env: Record<string, string>, 
       } finally {
         bare.stop()
       }
-      if (e === list[0]) rows.push(...(await floor(label, text, env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite'), session.token, e)))
+      if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite'), session.token, e)))
     }
   } finally {
     await server.stop()
