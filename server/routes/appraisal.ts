@@ -6,6 +6,7 @@ import type { SignedInUser } from '../auth'
 import type { Db } from '../db'
 import type { AssessInfoTable } from '../db/schema'
 import { now } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { idParams, ok, refuse } from '../envelope'
 
 const MAX_ITEMS = 10
@@ -172,17 +173,19 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     }
     await db.transaction().execute(async (trx) => {
       const t = now()
-      for (const entry of entries) {
-        await trx
-          .updateTable('assess_score')
-          .set({ score: entry.cents === null ? null : entry.cents / 100, lead_edit: entry.isLeadEdit, update_by: req.user.id, update_time: t })
-          .where('id', '=', entry.scoreId)
-          .execute()
+      // In the order of the rows, so that two saves of overlapping entries take their locks in the same order and
+      // cannot wait for each other.
+      for (const entry of [...entries].sort((a, b) => a.scoreId - b.scoreId)) {
+        await saveScore(trx as Db, entry.cents === null ? null : entry.cents / 100, entry.isLeadEdit, req.user.id, t, entry.scoreId)
       }
     })
     return ok()
   })
 }
+
+const saveScore = prepared((db: Db, score: number | null, leadEdit: number, updateBy: number, updateTime: string, scoreId: number) =>
+  db.updateTable('assess_score').set({ score, lead_edit: leadEdit, update_by: updateBy, update_time: updateTime }).where('id', '=', scoreId),
+)
 
 // ---- access
 

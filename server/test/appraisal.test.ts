@@ -222,6 +222,23 @@ for (const kind of dbKinds) {
       const [again] = (await myList(s, w.alice)).filter((r) => r.assessId === assessId)
       assert.deepEqual(again.itemScores.map((i) => i.score), [55.5, null])
       assert.equal(again.realScore, 55.5)
+      // Entries out of row order each land on their own row.
+      const reversed = await call(s.app, 'PUT', '/assess/score', {
+        token: w.alice.token,
+        body: [
+          { scoreId: teamwork.scoreId, score: 10, isLeadEdit: 0 },
+          { scoreId: quality.scoreId, score: 20, isLeadEdit: 0 },
+        ].sort((a, b) => b.scoreId - a.scoreId),
+      })
+      assert.equal(reversed.code, 200, reversed.msg)
+      assert.deepEqual((await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores.map((i) => i.score), [20, 10])
+      await call(s.app, 'PUT', '/assess/score', {
+        token: w.alice.token,
+        body: [
+          { scoreId: quality.scoreId, score: 55.5, isLeadEdit: 0 },
+          { scoreId: teamwork.scoreId, score: null, isLeadEdit: 0 },
+        ],
+      })
 
       const bobRow = (await members(s, w, assessId)).find((m) => m.userId === w.bob.id)!
       const lead = await call(s.app, 'PUT', '/assess/score', {
