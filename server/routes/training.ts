@@ -164,25 +164,10 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
       // The record first and the attempt last: the progress row is what concurrent submissions of the same person
       // wait for, so it stays locked only for the one statement before the commit. Without an attempt left, the
       // refusal rolls the record back.
-      await trx
-        .insertInto('exam_record')
-        .values({ user_id: user.id, training_id: training.id, exam_id: exam.id, score, pass: pass ? 1 : 0, create_time: now() })
-        .execute()
-      await trx
-        .insertInto('train_progress')
-        .values({ training_id: training.id, user_id: user.id })
-        .onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing())
-        .execute()
-      // The attempt is taken only while one is left; of two submissions racing for the last one, the second finds none.
-      // A pass, once earned, stays.
-      const taken = await trx
-        .updateTable('train_progress')
-        .set((eb) => ({ exam_times: eb('exam_times', '+', 1), ...(pass ? { is_pass: 1 } : {}) }))
-        .where('training_id', '=', training.id)
-        .where('user_id', '=', user.id)
-        .where('exam_times', '<', exam.attempt_limit)
-        .returning('exam_times')
-        .executeTakeFirst()
+      const t = trx as Db
+      await insertExamRecord(t, user.id, training.id, exam.id, score, pass ? 1 : 0, now())
+      await ensureProgress(t, training.id, user.id)
+      const [taken] = await takeAttempt(t, pass ? 1 : 0, training.id, user.id, exam.attempt_limit)
       if (!taken) return refuse(409, '考试次数已达到上限！')
       return taken.exam_times
     })
@@ -363,6 +348,25 @@ const progressOf = (db: Db, trainingId: number, userId: number) =>
 
 export type KeyedSubject = { id: number; type: number; points: number | null; right: string[] }
 export type Answer = { subjectId: number; userResult: string }
+
+const insertExamRecord = prepared((db: Db, userId: number, trainingId: number, examId: number, score: number, pass: number, at: string) =>
+  db.insertInto('exam_record').values({ user_id: userId, training_id: trainingId, exam_id: examId, score, pass, create_time: at }),
+)
+
+const ensureProgress = prepared((db: Db, trainingId: number, userId: number) =>
+  db.insertInto('train_progress').values({ training_id: trainingId, user_id: userId }).onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing()),
+)
+
+/** Takes an attempt while one is left (of two submissions racing for the last one, the second finds none); a pass, once earned, stays. */
+const takeAttempt = prepared((db: Db, pass: number, trainingId: number, userId: number, limit: number) =>
+  db
+    .updateTable('train_progress')
+    .set((eb) => ({ exam_times: eb('exam_times', '+', 1), is_pass: eb.case().when(eb.val(pass), '=', 1).then(1).else(eb.ref('is_pass')).end() }))
+    .where('training_id', '=', trainingId)
+    .where('user_id', '=', userId)
+    .where('exam_times', '<', limit)
+    .returning('exam_times'),
+)
 
 const answerKeyRows = prepared((db: Db, examId: number) =>
   db
