@@ -1,11 +1,12 @@
 // Endpoints of the appraisal group: own and department lists, member scores, the department's members,
 // publishing an appraisal and saving scores. Who may see and score what is decided here, never by the client.
 import type { FastifyPluginAsync } from 'fastify'
-import { sql, type Selectable } from 'kysely'
+import type { Selectable } from 'kysely'
 import type { SignedInUser } from '../auth'
 import type { Db } from '../db'
 import type { AssessInfoTable } from '../db/schema'
-import { isPostgres, now } from '../db/dialect'
+import { now } from '../db/dialect'
+import { prepared } from '../db/prepared'
 import { idParams, ok, refuse } from '../envelope'
 
 const MAX_ITEMS = 10
@@ -170,24 +171,21 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
       const max = Number(row.item_score)
       if (entry.cents !== null && entry.cents > Math.round(max * 100)) refuse(400, `“${row.item_name}”的分数应在 0 到 ${max} 之间`)
     }
-    // One statement for every entry: it is atomic by itself, and the rows that concurrent saves of the same person
-    // wait for stay locked for this statement alone.
-    const numeric = isPostgres(db) ? 'numeric(10, 2)' : 'numeric'
-    const byEntry = <T extends number | null>(value: (e: (typeof entries)[number]) => T, type: string) =>
-      sql<T>`case ${sql.join(entries.map((e) => sql`when id = ${e.scoreId} then cast(${value(e)} as ${sql.raw(type)})`), sql` `)} end`
-    await db
-      .updateTable('assess_score')
-      .set({
-        score: byEntry((e) => (e.cents === null ? null : e.cents / 100), numeric),
-        lead_edit: byEntry((e) => e.isLeadEdit, 'integer'),
-        update_by: req.user.id,
-        update_time: now(),
-      })
-      .where('id', 'in', entries.map((e) => e.scoreId))
-      .execute()
+    await db.transaction().execute(async (trx) => {
+      const t = now()
+      // In the order of the rows, so that two saves of overlapping entries take their locks in the same order and
+      // cannot wait for each other.
+      for (const entry of [...entries].sort((a, b) => a.scoreId - b.scoreId)) {
+        await saveScore(trx as Db, entry.cents === null ? null : entry.cents / 100, entry.isLeadEdit, req.user.id, t, entry.scoreId)
+      }
+    })
     return ok()
   })
 }
+
+const saveScore = prepared((db: Db, score: number | null, leadEdit: number, updateBy: number, updateTime: string, scoreId: number) =>
+  db.updateTable('assess_score').set({ score, lead_edit: leadEdit, update_by: updateBy, update_time: updateTime }).where('id', '=', scoreId),
+)
 
 // ---- access
 
