@@ -232,6 +232,19 @@ for (const kind of dbKinds) {
       })
       assert.equal(reversed.code, 200, reversed.msg)
       assert.deepEqual((await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores.map((i) => i.score), [20, 10])
+      // Saves racing over the same entries, named in either order, all succeed, and the rows end as one save left them.
+      const racing = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => {
+          const pair = [
+            { scoreId: quality.scoreId, score: i, isLeadEdit: 0 },
+            { scoreId: teamwork.scoreId, score: i, isLeadEdit: 0 },
+          ]
+          return call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: i % 2 ? pair.reverse() : pair })
+        }),
+      )
+      assert.deepEqual(racing.map((r) => r.code), racing.map(() => 200))
+      const [q, tw] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores.map((i) => i.score)
+      assert.equal(q, tw)
       await call(s.app, 'PUT', '/assess/score', {
         token: w.alice.token,
         body: [
