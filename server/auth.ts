@@ -127,7 +127,9 @@ export function makeSessionReader(db: Db, idleMinutes: number): SessionReader {
 export function makeRequireUser(readSession: SessionReader, withDetails = false) {
   return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
     const row = await readSession(req, reply, withDetails ? sessionUserWithDetails : sessionUser)
-    if (row && withDetails) req.userDetails = row as UserDetailsRow
+    // The refusal has been sent; the framework stops at a hook that hands back the reply.
+    if (!row) return reply
+    if (withDetails) req.userDetails = row as UserDetailsRow
   }
 }
 
