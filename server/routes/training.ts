@@ -3,7 +3,7 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import fs from 'node:fs'
 import type { FastifyPluginAsync } from 'fastify'
-import { sql, type Compilable, type ExpressionBuilder } from 'kysely'
+import { sql, type Compilable, type Expression, type ExpressionBuilder } from 'kysely'
 import fastifyStatic from '@fastify/static'
 import { readWithSession, type SignedInScope, type SignedInUser } from '../auth'
 import type { Database } from '../db/schema'
@@ -239,47 +239,39 @@ function verifiedSelf(user: SignedInUser, userId: string, msg = '只能查看自
   return verified(user)
 }
 
-/** The trainings of the user's company assigned to the user or to the user's department. */
-function assignedTrainings(db: Db, user: Verified) {
-  return db
-    .selectFrom('training')
-    .where('training.company_id', '=', user.companyId)
-    .where((eb) =>
+/** Who the trainings are for: the user's values, or references to the signed-in user's row in a query read with the session. */
+type Assignee = { id: number | Expression<number>; companyId: number | Expression<number | null>; deptId: number | null | Expression<number | null> }
+
+/**
+ * Trainings of the assignee's company assigned to the assignee or to the assignee's department. A person without a
+ * department matches no department's assignment: NULL equals nothing.
+ */
+function assignedTo(who: Assignee) {
+  return (eb: ExpressionBuilder<Database, 'training'>) =>
+    eb.and([
+      eb('training.company_id', '=', who.companyId),
       eb.exists(
         eb
           .selectFrom('train_assign')
           .select('train_assign.id')
           .whereRef('train_assign.training_id', '=', 'training.id')
-          .where((w) => (user.deptId == null ? w('train_assign.user_id', '=', user.id) : w.or([w('train_assign.user_id', '=', user.id), w('train_assign.dept_id', '=', user.deptId)]))),
+          .where((w) => w.or([w('train_assign.user_id', '=', who.id), w('train_assign.dept_id', '=', who.deptId)])),
       ),
-    )
+    ])
 }
+
+/** The trainings assigned to the user. */
+const assignedTrainings = (db: Db, user: Verified) => db.selectFrom('training').where(assignedTo(user))
+
+/** The trainings assigned to the signed-in user, for a query read with the session. */
+const assignedToMe = (me: SignedInScope) => assignedTo({ id: me.ref('app_user.id'), companyId: me.ref('app_user.company_id'), deptId: me.ref('app_user.dept_id') })
 
 // ---- the reads of every screen, prepared: the same SQL each time, only the values bound anew
 
-/** A prepared query over the user's assigned trainings, in its two shapes: with the user's department, or without. */
-function perDept<A extends unknown[], R>(build: (db: Db, user: Verified, ...args: A) => Compilable<R>) {
-  const assignee = (companyId: number, id: number, deptId: number | null) => ({ companyId, id, deptId }) as Verified
-  const withDept = prepared((db: Db, companyId: number, userId: number, deptId: number, ...args: A) => build(db, assignee(companyId, userId, deptId), ...args))
-  const withoutDept = prepared((db: Db, companyId: number, userId: number, ...args: A) => build(db, assignee(companyId, userId, null), ...args))
-  return (db: Db, user: Verified, ...args: A) =>
-    user.deptId == null ? withoutDept(db, user.companyId, user.id, ...args) : withDept(db, user.companyId, user.id, user.deptId, ...args)
-}
-
-/** The signed-in user's trainings: of the user's company, assigned to the user or to the user's department. */
-function assignedToMe(me: SignedInScope) {
-  return (eb: ExpressionBuilder<Database, 'training'>) =>
-    eb.and([
-      eb('training.company_id', '=', me.ref('app_user.company_id')),
-      eb.exists(
-        eb
-          .selectFrom('train_assign')
-          .select('train_assign.id')
-          .whereRef('train_assign.training_id', '=', 'training.id')
-          // A user without a department matches no department's assignment: NULL equals nothing.
-          .where((w) => w.or([w('train_assign.user_id', '=', me.ref('app_user.id')), w('train_assign.dept_id', '=', me.ref('app_user.dept_id'))])),
-      ),
-    ])
+/** A prepared query over the user's assigned trainings. */
+function forUser<A extends unknown[], R>(build: (db: Db, user: Verified, ...args: A) => Compilable<R>) {
+  const query = prepared((db: Db, companyId: number, userId: number, deptId: number | null, ...args: A) => build(db, { companyId, id: userId, deptId } as Verified, ...args))
+  return (db: Db, user: Verified, ...args: A) => query(db, user.companyId, user.id, user.deptId, ...args)
 }
 
 // The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
@@ -297,7 +289,7 @@ const trainingListWithSession = readWithSession((db, me) => {
   return sql<string | null>`${me.selectFrom(t).select(list.as('json'))}`
 })
 
-const visibleExam = perDept((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
+const visibleExam = forUser((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
 
 const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
 
@@ -326,7 +318,7 @@ async function examVisible(db: Db, user: Verified, examId: number) {
 }
 
 /** An assigned training with its exam, for the attempt counts and for submissions. */
-const assignedTrainingExam = perDept((db, user, trainId: number) =>
+const assignedTrainingExam = forUser((db, user, trainId: number) =>
   assignedTrainings(db, user)
     .leftJoin('exam', 'exam.id', 'training.exam_id')
     .select(['training.id', 'training.exam_id', 'exam.id as exam_row', 'exam.pass_score', 'exam.attempt_limit'])
