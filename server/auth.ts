@@ -54,9 +54,9 @@ const SESSION_COLUMNS = [
 
 const sessionsWithUser = (db: Db) => db.selectFrom('session').innerJoin('app_user', 'app_user.id', 'session.user_id')
 
-export type SessionRow = { sessionId: number; last_seen_at: string; revoked: number; id: number; company_id: number | null; dept_id: number | null; post_id: number | null; status: number; is_dept_master: number; role_id: number; deleted: number }
-
 const sessionUser = prepared((db: Db, tokenHash: string) => sessionsWithUser(db).select(SESSION_COLUMNS).where('session.token_hash', '=', tokenHash))
+
+export type SessionRow = Awaited<ReturnType<typeof sessionUser>>[number]
 
 // The app asks for the signed-in user's details on every start; read together with the session they cost one
 // statement instead of two.
