@@ -1,7 +1,7 @@
 import { startFakeServer, type FakeServer } from '../test/fakeServer'
 import { resetStore, memory, log as storeLog } from '../platform/store.fake'
 import { splashCalls } from '../platform/splash.fake'
-import { BaseUrl, httpClient } from './httpClient'
+import { BaseUrl, httpClient, valueOf } from './httpClient'
 import { login, sendSms } from './loginApi'
 
 jest.mock('../app/navigation', () => ({ navigate: jest.fn() }))
@@ -59,25 +59,28 @@ describe('the Authorization header', () => {
 })
 
 describe('what a call completes with', () => {
-  test.each<[string, { status?: number; body: unknown; raw?: boolean }, unknown]>([
-    ['code 200 → the payload', envelope({ code: 200, msg: 'ok', data: { trainId: 3 } }), { trainId: 3 }],
-    ['code 200 without data → nothing', envelope({ code: 200, msg: 'ok' }), undefined],
-    ['HTTP 500 with code 500 → the message', envelope({ code: 500, msg: '服务器忙' }, 500), '服务器忙'],
-    ['code "200" as text → the message, not the payload', envelope({ code: '200', data: [1] }), undefined],
-    ['code "200" as text with a message → the message', envelope({ code: '200', msg: 'm', data: [1] }), 'm'],
-    ['no code → the message', envelope({ msg: '错误' }), '错误'],
-    ['an HTML error page → nothing', { status: 502, body: '<html>Bad gateway</html>', raw: true }, undefined],
-    ['a bare JSON number → nothing', envelope(5), undefined],
-    ['JSON null → nothing', envelope(null), undefined],
-  ])('%s', async (_name, reply, expected) => {
+  test.each<[string, { status?: number; body: unknown; raw?: boolean }, unknown, unknown]>([
+    ['code 200 → the payload', envelope({ code: 200, msg: 'ok', data: { trainId: 3 } }), { kind: 'ok', data: { trainId: 3 } }, { trainId: 3 }],
+    ['code 200 without data → done, with nothing to read', envelope({ code: 200, msg: 'ok' }), { kind: 'ok', data: undefined }, undefined],
+    ['HTTP 500 with code 500 → the message', envelope({ code: 500, msg: '服务器忙' }, 500), { kind: 'refused', code: 500, message: '服务器忙' }, '服务器忙'],
+    ['code "200" as text → refused, not the payload', envelope({ code: '200', data: [1] }), { kind: 'refused', code: '200', message: '' }, undefined],
+    ['code "200" as text with a message → the message', envelope({ code: '200', msg: 'm', data: [1] }), { kind: 'refused', code: '200', message: 'm' }, 'm'],
+    ['no code → the message', envelope({ msg: '错误' }), { kind: 'refused', code: undefined, message: '错误' }, '错误'],
+    ['an HTML error page → failed', { status: 502, body: '<html>Bad gateway</html>', raw: true }, { kind: 'failed' }, undefined],
+    ['a bare JSON number → failed', envelope(5), { kind: 'failed' }, undefined],
+    ['JSON null → failed', envelope(null), { kind: 'failed' }, undefined],
+    ['a JSON list → failed', envelope([1]), { kind: 'failed' }, undefined],
+  ])('%s', async (_name, reply, outcome, value) => {
     server.reply('/', reply)
-    expect(await httpClient.get(`${BaseUrl}/anything`)).toEqual(expected)
+    const result = await httpClient.get(`${BaseUrl}/anything`)
+    expect(result).toEqual(outcome)
+    expect(valueOf(result)).toEqual(value)
   })
 
-  test('a refused connection completes with nothing', async () => {
+  test('a refused connection fails', async () => {
     const other = await startFakeServer()
     await other.close()
-    expect(await httpClient.get(`${BaseUrl}/anything`)).toBeUndefined()
+    expect(await httpClient.get(`${BaseUrl}/anything`)).toEqual({ kind: 'failed' })
     const { useServer } = jest.requireActual('../platform/http.fake') as typeof import('../platform/http.fake')
     useServer(server.origin)
   })
@@ -90,7 +93,8 @@ describe('an expired session', () => {
       resetStore({ '@token': 't', '@userId': '7', '@phone': '555', '@hasAgreedPrivacy': 'true', '@other': 'x' })
       server.reply('/', envelope({ code: 401, msg: '登录已过期' }, 401))
       const result = await httpClient.get(`${BaseUrl}/system/user/detail/7`)
-      expect(result).toBe('token过期')
+      expect(result).toEqual({ kind: 'expired' })
+      expect(valueOf(result)).toBe('token过期')
       expect(storeLog.filter((l) => l.startsWith('remove'))).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
       expect([...memory.keys()].sort()).toEqual(['@hasAgreedPrivacy', '@other'])
       expect(navigate).toHaveBeenCalledWith('LoginPage', {})

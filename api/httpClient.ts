@@ -1,4 +1,6 @@
-// The one road to the server. Every call completes: with the payload, the server's message, "token过期", or nothing.
+// The one road to the server. Every call completes with an `Outcome`: the payload, the server's refusal with its
+// message, an expired session, or a failure to get an answer. Values alone could not tell a save whose reply carries no
+// payload from a request that never arrived, so every caller branches on `kind`.
 import { navigate } from '../app/navigation'
 import { hideSplash } from '../platform/splash'
 import { settings } from '../platform/settings'
@@ -32,16 +34,39 @@ export function seg(value: unknown): string {
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
-export type CallResult = unknown
 
-async function request(method: Method, url: string, body?: unknown, headers?: Record<string, string>): Promise<CallResult> {
+export type Outcome =
+  | { kind: 'ok'; data: unknown }
+  /** Any envelope code but 200 and 401; `message` is the server's `msg` text, or '' when it sent none. */
+  | { kind: 'refused'; code: unknown; message: string }
+  | { kind: 'expired' }
+  /** No answer, or one that is not an envelope. */
+  | { kind: 'failed' }
+
+/** The value a call stood for before outcomes: the payload, "token过期", the message, or nothing. */
+export function valueOf(outcome: Outcome): unknown {
+  switch (outcome.kind) {
+    case 'ok':
+      return outcome.data
+    case 'expired':
+      return TOKEN_EXPIRED
+    case 'refused':
+      return outcome.message === '' ? undefined : outcome.message
+    default:
+      return undefined
+  }
+}
+
+const FAILED: Outcome = { kind: 'failed' }
+
+async function request(method: Method, url: string, body?: unknown, headers?: Record<string, string>): Promise<Outcome> {
   // A store that cannot be read ends the call with nothing, unsent: sending it unauthenticated would be a guess, and a
   // rejection would reach screens that, like every caller, only test the shape of what they get.
   let token: string | null
   try {
     token = await readToken()
   } catch {
-    return undefined
+    return FAILED
   }
   try {
     const exempt = TOKEN_EXEMPT.some((fragment) => url.includes(fragment))
@@ -57,18 +82,18 @@ async function request(method: Method, url: string, body?: unknown, headers?: Re
       ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
     })
     const envelope: unknown = JSON.parse(await reply.text())
-    if (!envelope || typeof envelope !== 'object') return undefined
+    if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return FAILED
     const { code, msg, data } = envelope as { code?: unknown; msg?: unknown; data?: unknown }
-    if (typeof code === 'number' && code === 200) return data
+    if (typeof code === 'number' && code === 200) return { kind: 'ok', data }
     if (typeof code === 'number' && code === 401) {
       await clearSession()
       navigate('LoginPage', {})
       setTimeout(hideSplash, 200)
-      return TOKEN_EXPIRED
+      return { kind: 'expired' }
     }
-    return msg ?? undefined
+    return { kind: 'refused', code, message: typeof msg === 'string' ? msg : '' }
   } catch {
-    return undefined
+    return FAILED
   }
 }
 

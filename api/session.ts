@@ -1,5 +1,6 @@
 // The current user in memory, its loader, and the sign-in routine.
 import { showAlert } from '../platform/alert'
+import { valueOf } from './httpClient'
 import { getUserDetails, login } from './loginApi'
 import { field, isRecord } from './records'
 import { getItem, PHONE_KEY, setItem, TOKEN_KEY, USER_ID_KEY } from './sessionKeys'
@@ -24,7 +25,7 @@ export class UserInfoLoader {
 
   async getData(userId: unknown, refresh?: boolean): Promise<unknown> {
     if (!refresh && !isEmpty(this.userInfo)) return this.userInfo
-    this.userInfo = await getUserDetails(userId)
+    this.userInfo = valueOf(await getUserDetails(userId))
     return this.userInfo ?? {}
   }
 }
@@ -36,7 +37,7 @@ export type SignInResult = 'success' | 'fail' | 'faild' | undefined
 export async function signIn(phone: string, code: string, isLogin?: boolean, openId?: string): Promise<SignInResult> {
   if (!isLogin) return checkStoredSession()
   if (!phone || !code) return 'fail'
-  const reply = await login(phone, code, openId)
+  const reply = valueOf(await login(phone, code, openId))
   if (reply === undefined) return undefined
   const userId = field(reply, 'userId')
   if (isRecord(reply) && !isEmpty(userId)) {

@@ -1,5 +1,6 @@
 // The app's name and the version the server reports.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Image, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import { field, textOf } from '../../api/records'
@@ -13,7 +14,7 @@ export function AboutSystem() {
   useEffect(() => {
     let live = true
     async function getVersionApi() {
-      const reply = await getVersion()
+      const reply = valueOf(await getVersion())
       if (live) setVersion(textOf(field(reply, 'version')))
     }
     void getVersionApi()

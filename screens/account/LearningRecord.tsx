@@ -1,5 +1,6 @@
 // The user's exam results, in the order the server keeps them.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import { rowsOf, textOf } from '../../api/records'
@@ -21,7 +22,7 @@ export function LearningRecord() {
   useEffect(() => {
     let live = true
     async function getExamListApi(userId: number) {
-      const reply = await getExamList(userId)
+      const reply = valueOf(await getExamList(userId))
       if (live) setOptionList(rowsOf(reply))
     }
     async function init() {

@@ -1,5 +1,6 @@
 // The two legal pages differ only in their request, heading and the spacing between paragraphs.
 import { useEffect, useState } from 'react'
+import { valueOf, type Outcome } from '../../api/httpClient'
 import { ScrollView, StyleSheet, Text } from 'react-native'
 import { container } from '../../app/styles'
 
@@ -13,7 +14,7 @@ export function cutParagraphs(text: string, appended: string): string[] {
     .map((paragraph) => paragraph + appended)
 }
 
-type Props = { heading: string; appended: string; load: () => Promise<unknown> }
+type Props = { heading: string; appended: string; load: () => Promise<Outcome> }
 
 export function LegalText({ heading, appended, load }: Props) {
   const [privacyTexts, setPrivacyTexts] = useState<string[]>([])
@@ -21,7 +22,7 @@ export function LegalText({ heading, appended, load }: Props) {
   useEffect(() => {
     let live = true
     async function getPrivacyApi() {
-      const reply = await load()
+      const reply = valueOf(await load())
       // A server message is text too and is shown the same way; nothing, or a record, shows nothing.
       if (live && typeof reply === 'string') setPrivacyTexts(cutParagraphs(reply, appended))
     }

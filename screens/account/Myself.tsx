@@ -1,5 +1,6 @@
 // The account tab: the menu of the user's own pages, sign-out and account deletion.
 import { useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { NavigationProp } from '@react-navigation/native'
@@ -35,7 +36,7 @@ export function Myself({ navigation }: Props) {
   async function handleLoginout() {
     // The server is told first, while the request still carries the session's token: sent after the keys are
     // gone it would carry none, and the session would stay valid on the server after the user signed out.
-    await logout()
+    valueOf(await logout())
     // A store that cannot remove a key must not keep the user on this tab; the rest of the sign-out goes on.
     await clearSession().catch(() => undefined)
     userStore.clearData()
@@ -44,7 +45,7 @@ export function Myself({ navigation }: Props) {
 
   async function deleteAndSignOut() {
     // Without a known user there is no account to name; deleting an unknown id would be a guess.
-    if (knownId(userId)) await deleteUser(userId)
+    if (knownId(userId)) valueOf(await deleteUser(userId))
     await handleLoginout()
   }
 

@@ -1,5 +1,6 @@
 // The user's profile as signed in, and the request to move to another company.
 import { useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import type { RootScreenProps } from '../../app/routeTypes'
@@ -36,7 +37,7 @@ export function UserInfoPage({ navigation }: Props) {
   const [isVisible, setIsVisible] = useState(false)
 
   async function _editCompany() {
-    const reply = await getCompanyList('1')
+    const reply = valueOf(await getCompanyList('1'))
     if (reply === undefined) return
     setCompanyList(rowsOf(reply))
     setIsVisible(true)
@@ -55,14 +56,14 @@ export function UserInfoPage({ navigation }: Props) {
 
   async function _submitInfo(companyId: Id) {
     // Department and position belong to the old company; the administrator assigns new ones.
-    await modifyUser({ companyId, roleId: 2, userId: user.userId, deptId: 0, postId: 0 })
+    valueOf(await modifyUser({ companyId, roleId: 2, userId: user.userId, deptId: 0, postId: 0 }))
     setIsVisible(false)
     await checkPerson()
     navigation.navigate('CheckInfo')
   }
 
   async function checkPerson() {
-    await check({ checkType: '2', status: '0', targetId: user.userId })
+    valueOf(await check({ checkType: '2', status: '0', targetId: user.userId }))
   }
 
   return (

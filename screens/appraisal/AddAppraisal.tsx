@@ -1,5 +1,6 @@
 // The form a department head publishes a new appraisal with: name, period, up to ten items, chosen members.
 import { useContext, useEffect, useMemo, useRef, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Ionicons from '@expo/vector-icons/Ionicons'
@@ -78,7 +79,7 @@ export function AddAppraisal({ navigation }: Props) {
     const deptId = field(userStore.getData(), 'deptId')
     if (isAbsent(deptId)) return undefined
     if (members.length > 0) return undefined
-    const reply = await getDeptMembers(deptId as Id)
+    const reply = valueOf(await getDeptMembers(deptId as Id))
     const rows = rowsOf(reply)
     if (rows.length === 0) return []
     const me = Number(await getItem(USER_ID_KEY).catch(() => null))
@@ -150,7 +151,7 @@ export function AddAppraisal({ navigation }: Props) {
     }
     publishing.current = true
     setIsPublishing(true)
-    const reply = await publishAprpaisalItems(publication)
+    const reply = valueOf(await publishAprpaisalItems(publication))
     publishing.current = false
     setIsPublishing(false)
     // A refusal is said and the form stays as typed; an expired sign-in has already shown the login screen.

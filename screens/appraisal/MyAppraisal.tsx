@@ -1,5 +1,6 @@
 // The appraisals in which the signed-in user is appraised; an entry opens its score card.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getMyApprasialList } from '../../api/appraisalApi'
@@ -30,7 +31,7 @@ export function MyAppraisal(_props: Props) {
   async function handleGetMyApprasialList() {
     const userId = await getItem(USER_ID_KEY).catch(() => null)
     if (!userId) return undefined
-    const reply = await getMyApprasialList(userId)
+    const reply = valueOf(await getMyApprasialList(userId))
     return Array.isArray(field(reply, 'rows')) ? appraisalEntries(reply) : undefined
   }
 

@@ -1,5 +1,6 @@
 // The appraisals of the head's department: an entry opens its member list, "+" the form for a new appraisal.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getSubApprasialList } from '../../api/appraisalApi'
@@ -26,7 +27,7 @@ export function SubordinateAppraisal({ navigation }: Props) {
   async function handleGetSubApprasialList() {
     const deptId = field(userStore.getData(), 'deptId')
     if (deptId === undefined || deptId === null || deptId === '') return undefined
-    const reply = await getSubApprasialList(deptId as Id)
+    const reply = valueOf(await getSubApprasialList(deptId as Id))
     return Array.isArray(field(reply, 'rows')) ? appraisalEntries(reply) : undefined
   }
 

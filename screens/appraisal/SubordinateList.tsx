@@ -1,5 +1,6 @@
 // The members of one appraisal of the department, each with a score card the head fills in.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getSubApprasialMembers } from '../../api/appraisalApi'
@@ -32,7 +33,7 @@ export function SubordinateList({ route }: Props) {
   async function getMembers() {
     const assessId = item.assessId
     if (isAbsent(assessId)) return undefined
-    const reply = await getSubApprasialMembers(assessId as Id)
+    const reply = valueOf(await getSubApprasialMembers(assessId as Id))
     if (!Array.isArray(field(reply, 'rows'))) return undefined
     return rowsOf(reply).map((row) => ({
       ...row,

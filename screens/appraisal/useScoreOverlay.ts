@@ -1,5 +1,6 @@
 // The score overlay of an appraisal page: which entry is open, and saving its scores.
 import { useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { TOKEN_EXPIRED } from '../../api/httpClient'
 import { editScore } from '../../api/appraisalApi'
 import { showAlert } from '../../platform/alert'
@@ -19,7 +20,7 @@ export function useScoreOverlay(isLeadEdit: 0 | 1) {
   }
 
   async function handleSubmit(submitted: SubmittedScore[]) {
-    const reply = await editScore(scoreEntries(submitted, isLeadEdit))
+    const reply = valueOf(await editScore(scoreEntries(submitted, isLeadEdit)))
     toggleOverlay()
     // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
     if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)

@@ -1,5 +1,6 @@
 // The exam screen against the reference server and its demo exam: what the screen sends is what the server scores.
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { valueOf } from '../../api/httpClient'
 import { Text } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
@@ -25,12 +26,12 @@ beforeAll(async () => {
   useServer(server.origin)
   resetStore()
   await sendSms(PHONE)
-  const session = await login(PHONE, server.lastCode(PHONE)!)
+  const session = valueOf(await login(PHONE, server.lastCode(PHONE)!))
   userId = String(field(session, 'userId'))
   resetStore({ '@token': String(field(session, 'token')), '@userId': userId })
-  const list = await getTrainingList(userId)
+  const list = valueOf(await getTrainingList(userId))
   trainId = (Array.isArray(list) ? list : []).filter(isRecord).find((t) => t.trainName === '新员工安全培训')!.trainId as number
-  examId = field(await getTrainingDetail(userId, trainId), 'examId') as number
+  examId = field(valueOf(await getTrainingDetail(userId, trainId)), 'examId') as number
 }, 60000)
 afterAll(() => server?.stop())
 
@@ -68,7 +69,7 @@ test('a whole exam: the score in the dialog is the server’s, and the attempt i
   await screen.findByLabelText('考试成绩')
   expect(screen.getByLabelText('成绩')).toHaveTextContent('60')
   expect(screen.getByText('通过')).toBeTruthy()
-  const limit = await getExamLimit(userId, trainId, examId)
+  const limit = valueOf(await getExamLimit(userId, trainId, examId))
   expect([field(limit, 'time'), field(limit, 'limit')]).toEqual([1, 3])
   fireEvent.press(screen.getByRole('button', { name: '确定' }))
   await waitFor(() => expect(screen.getByText('screen:TrainingDetail')).toBeOnTheScreen())

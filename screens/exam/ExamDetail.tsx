@@ -1,5 +1,6 @@
 // One exam of a training: a question at a time, answers kept while moving back and forth, scored by the server on "交卷".
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { RootScreenProps } from '../../app/routeTypes'
@@ -65,7 +66,7 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
   /** The options of one question; nothing when there is no question id or the request never got an answer. */
   const getExamOptions = async (subjectId: unknown): Promise<ExamOption[] | undefined> => {
     if (!isId(subjectId)) return undefined
-    const reply = await getExamOptionList(subjectId)
+    const reply = valueOf(await getExamOptionList(subjectId))
     return reply === undefined ? undefined : rowsOf(reply)
   }
 
@@ -73,7 +74,7 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
     let live = true
     async function getQuestionList() {
       if (!isId(examId)) return
-      const reply = await getExamSubjectList(examId)
+      const reply = valueOf(await getExamSubjectList(examId))
       const rows = rowsOf(reply)
       // The first question appears together with its options, the others load theirs when first shown.
       const firstOptions = rows.length > 0 ? await getExamOptions(rows[0].subjectId) : undefined
@@ -148,7 +149,7 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
       if (!userId) return
       const { answer } = latest.current
       if (answer.length === 0) return
-      const reply = await submitExam(trainId, examId, userId, answer)
+      const reply = valueOf(await submitExam(trainId, examId, userId, answer))
       // Nothing came back: keep everything so "交卷" can be pressed again.
       if (reply === undefined) return
       const score = field(reply, 'score')

@@ -1,5 +1,6 @@
 // The profile a new user completes: name, identity-card number, company, department and position.
 import { useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
@@ -43,7 +44,7 @@ export function Basicinfo({ navigation }: Props) {
   const [isPosition, setIsPosition] = useState(false)
 
   async function _ongetCompanyList() {
-    const reply = await getCompanyList('1')
+    const reply = valueOf(await getCompanyList('1'))
     // Without any reply there is nothing to choose from; a refusal still opens the (empty) search.
     if (reply === undefined) return
     setAllCompanyList(rowsOf(reply))
@@ -68,7 +69,7 @@ export function Basicinfo({ navigation }: Props) {
       setIsDepVisible(true)
       return
     }
-    const reply = await getDeptList(companyId)
+    const reply = valueOf(await getDeptList(companyId))
     setDeptList(Array.isArray(reply) ? reply.filter(isRecord) : [])
     setIsDepVisible(true)
   }
@@ -79,7 +80,7 @@ export function Basicinfo({ navigation }: Props) {
       setIsPosition(true)
       return
     }
-    const reply = await getPositionList(companyId)
+    const reply = valueOf(await getPositionList(companyId))
     if (reply === undefined) return
     setPositionList(rowsOf(reply))
     setIsPosition(true)
@@ -131,7 +132,7 @@ export function Basicinfo({ navigation }: Props) {
       showAlert('个人信息', '姓名、身份证号、公司、部门为必填信息', [{ text: '确定' }])
       return
     }
-    await modifyUser(body as UserUpdate)
+    valueOf(await modifyUser(body as UserUpdate))
     navigation.navigate('CheckInfo')
   }
 

@@ -1,5 +1,6 @@
 // Binds a first-time WeChat account to a phone number: SMS code, then a sign-in that carries the open id.
 import { useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { sendSms } from '../../api/loginApi'
@@ -19,7 +20,7 @@ export function BindPage({ navigation, route }: Props) {
 
   async function sendSmsApi() {
     try {
-      await sendSms(username)
+      valueOf(await sendSms(username))
     } finally {
       countdownfn()
     }

@@ -1,5 +1,6 @@
 // The first screen: consent, phone sign-in with an SMS code, WeChat sign-in, and the stored-session check.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { hiddenWechat, sendSms } from '../../api/loginApi'
@@ -45,7 +46,7 @@ export function LoginPage({ navigation }: Props) {
   }
 
   async function getWechatLogin() {
-    setHiddenWechatApi(!!(await hiddenWechat()))
+    setHiddenWechatApi(!!(valueOf(await hiddenWechat())))
   }
 
   async function loginApi(isLogin?: boolean) {
@@ -68,7 +69,7 @@ export function LoginPage({ navigation }: Props) {
 
   async function sendSmsApi() {
     try {
-      await sendSms(username)
+      valueOf(await sendSms(username))
     } finally {
       countdownfn()
     }

@@ -1,5 +1,6 @@
 // WeChat sign-in: registration at start, then authorisation, the code exchange at the server, and routing.
 import { navigate } from '../../app/navigation'
+import { valueOf } from '../../api/httpClient'
 import { wechatLgoin } from '../../api/loginApi'
 import { field, isRecord } from '../../api/records'
 import { UserInfoLoader, userStore, routeForUser } from '../../api/session'
@@ -17,7 +18,7 @@ function describe(error: unknown): string {
 }
 
 async function exchange(code: string | undefined) {
-  const result = await wechatLgoin(code ?? '')
+  const result = valueOf(await wechatLgoin(code ?? ''))
   if (typeof result === 'string') {
     showAlert('提示', result)
     return

@@ -1,5 +1,6 @@
 // The public files of the user's company; a row opens the file.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getCommonFileList } from '../../api/trainingApi'
@@ -20,7 +21,7 @@ export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
   async function handleGetFileList() {
     const userId = await readUserId()
     if (!userId) return
-    const reply = await getCommonFileList(userId)
+    const reply = valueOf(await getCommonFileList(userId))
     if (Array.isArray(reply)) setList(withRowPictures(reply))
   }
 

@@ -1,5 +1,6 @@
 // The user's enterprise trainings; a row opens the training.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { getTrainingList } from '../../api/trainingApi'
@@ -20,7 +21,7 @@ export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
   async function getList() {
     const userId = await readUserId()
     if (!userId) return
-    const reply = await getTrainingList(userId)
+    const reply = valueOf(await getTrainingList(userId))
     if (Array.isArray(reply)) setList(withRowPictures(reply))
   }
 

@@ -1,5 +1,6 @@
 // One training: cover, introduction, its course and its exam with the attempts made, the pass mark and the completion.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
@@ -62,7 +63,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   async function handleGetTrainingDetail() {
     const userId = await readUserId()
     if (!userId) return
-    const reply = await getTrainingDetail(userId, trainId)
+    const reply = valueOf(await getTrainingDetail(userId, trainId))
     // A network failure keeps the first state; a message instead of a training shows the page with empty values.
     if (reply === undefined) return
     const value = (name: string) => field(reply, name)
@@ -99,7 +100,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     // The count shown includes the attempt being started, before the server has been asked.
     const before = exams[0]
     if (before) setExams(([exam, ...rest]) => [withSubtitle({ ...exam, examTimes: (countOf(exam.examTimes) ?? 0) + 1 }), ...rest])
-    const reply = await getExamLimit(userId, trainId, examId as Id)
+    const reply = valueOf(await getExamLimit(userId, trainId, examId as Id))
     if (reply === undefined) return // no answer: neither the exam nor an alert; the raised count stays
     if (reply === TOKEN_EXPIRED) return // the session has ended and the login screen is up; no attempt was started
     const time = countOf(field(reply, 'time'))

@@ -1,5 +1,6 @@
 // One course: its name, kind and introduction, its media, and its text content below.
 import { useEffect, useState } from 'react'
+import { valueOf } from '../../api/httpClient'
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
@@ -33,7 +34,7 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
 
   async function handleGtCourseInfo() {
     try {
-      const reply = await getCourseInfo(courseId)
+      const reply = valueOf(await getCourseInfo(courseId))
       if (reply === undefined) return
       const value = (name: string) => (isRecord(reply) ? reply[name] : undefined)
       // Everything at once, so the texts appear together.
