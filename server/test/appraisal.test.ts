@@ -3,9 +3,10 @@ import assert from 'node:assert/strict'
 import { createSession } from '../auth'
 import { now } from '../db/dialect'
 import type { Db } from '../db'
-import { todayText } from '../routes/appraisal'
+import { todayText } from '../lib/time'
 import { seedDemo } from '../db/seed'
-import { AdminError, runAdmin } from '../admin/registry'
+import { runAdmin } from '../admin/commands'
+import { AdminError } from '../admin/helpers'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 
 type Person = { id: number; token: string }

@@ -1,9 +1,10 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { localTimeText, scoreExam, type KeyedSubject } from '../routes/training'
+import { localTimeText } from '../lib/time'
+import { scoreExam, type KeyedSubject } from '../features/training/rules'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 import { person, trainingWorld } from './trainingFixture'
-import { assignTraining } from '../admin/training'
+import { assignTraining } from '../features/training/catalog'
 
 type World = Awaited<ReturnType<typeof trainingWorld>>
 

@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
-import { todayText } from '../../routes/appraisal'
+import { todayText } from '../../lib/time'
 import { call, dbKinds, dump } from '../harness'
 import { callers, startWorld, type Caller, type World } from './world'
 

@@ -2,27 +2,11 @@
 // user's details, WeChat sign-in and whether WeChat sign-in is offered at all.
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../auth'
-import type { Db } from '../db'
-import { now } from '../db/dialect'
-import { idParams, ok, refuse } from '../envelope'
-
-export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
-export const SMS_MAX_TRIES = 5
-export const WX_TICKET_TTL_MS = 10 * 60_000
-
-/** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */
-const PHONE = /^1[3-9][0-9]{9}$/
-const CODE = /^[0-9]{6}$/
-
-export const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
-const later = (ms: number) => new Date(Date.now() + ms).toISOString()
-const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
-
-function checkPhone(phone: string) {
-  if (!PHONE.test(phone)) refuse(400, '请输入正确的手机号')
-}
+import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../../auth'
+import { now } from '../../db/dialect'
+import { idParams, ok, refuse } from '../../envelope'
+import { pendingOpenId } from './queries'
+import { checkPhone, CODE, codeHash, later, sameHash, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
@@ -164,11 +148,6 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   // Asked before anyone has signed in, so it never looks at the token.
   app.get('/wx/hidden', async () => ok(!app.wechat.enabled))
-}
-
-async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined> {
-  const row = await db.selectFrom('wx_bind').select('open_id').where('ticket_hash', '=', hashToken(ticket)).where('expires_at', '>', now()).executeTakeFirst()
-  return row?.open_id
 }
 
 /** The details the app keeps as its current user. */

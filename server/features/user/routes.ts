@@ -3,17 +3,10 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { revokeAllSessions } from '../auth'
-import type { Db } from '../db'
-import { now } from '../db/dialect'
-import { idParams, idString, ok, refuse } from '../envelope'
-
-const NAME_MAX = 30
-/** 18 characters (17 digits and a digit or X), or the older 15 digits. */
-const ID_CARD = /^([0-9]{15}|[0-9]{17}[0-9Xx])$/
-const CHECK_TYPE_MAX = 10
-/** The name an account keeps after deletion, so records that mention it still read sensibly. */
-export const DELETED_NAME = '已注销用户'
+import { now } from '../../db/dialect'
+import { idParams, idString, ok, refuse } from '../../envelope'
+import { deleteAccount } from './queries'
+import { asRecord, CHECK_TYPE_MAX, ownId, readProfileChange } from './rules'
 
 const companyQuery = { type: 'object', required: ['companyId'], properties: { companyId: idString } } as const
 
@@ -92,32 +85,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   })
 }
 
-/** Removes an account's personal data and ends all its sessions; its phone number and WeChat account are free again. */
-export async function deleteAccount(db: Db, userId: number) {
-  await db.transaction().execute(async (tx) => {
-    const user = await tx.selectFrom('app_user').select('phone').where('id', '=', userId).executeTakeFirstOrThrow()
-    await tx
-      .updateTable('app_user')
-      .set({
-        user_name: DELETED_NAME,
-        nick_name: null,
-        phone: null,
-        id_card: null,
-        wx_open_id: null,
-        company_id: null,
-        dept_id: null,
-        post_id: null,
-        is_dept_master: 0,
-        deleted: 1,
-      })
-      .where('id', '=', userId)
-      .execute()
-    await tx.updateTable('check_record').set({ status: 2, decide_time: now() }).where('user_id', '=', userId).where('status', '=', 0).execute()
-    if (user.phone) await tx.deleteFrom('sms_code').where('phone', '=', user.phone).execute()
-    await revokeAllSessions(tx, userId)
-  })
-}
-
 async function legalText(dir: string, file: string, missing: string) {
   try {
     // Read on every request, so an operator's new text is served at once.
@@ -125,66 +92,4 @@ async function legalText(dir: string, file: string, missing: string) {
   } catch {
     return refuse(404, missing)
   }
-}
-
-type ProfileChange = { companyId: number; deptId: number | null; postId: number | null; nickName?: string; idCard?: string }
-
-const asRecord = (body: unknown): Record<string, unknown> => {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, '请求内容不正确')
-  return body as Record<string, unknown>
-}
-
-/** An id as the app sends it: a positive whole number, or its text. 0, the empty text and absence mean none. */
-function optionalId(value: unknown, what: string): number | null {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) return refuse(400, `${what}不正确`)
-  return n
-}
-
-function ownId(value: unknown, self: number, msg: string) {
-  if (value === undefined || value === null || value === '') return
-  if (optionalId(value, '用户') !== self) refuse(403, msg)
-}
-
-/** Reads what a profile save or a company change may set. Role, status and other users are never the client's to set. */
-async function readProfileChange(db: Db, self: number, raw: unknown): Promise<ProfileChange> {
-  const body = asRecord(raw)
-  ownId(body.userId, self, '只能修改本人的信息')
-  const companyId = optionalId(body.companyId, '公司')
-  if (companyId === null) return refuse(400, '请选择公司')
-  const deptId = optionalId(body.deptId, '部门')
-  const postId = optionalId(body.postId, '岗位')
-
-  const text = (value: unknown, what: string) => {
-    if (value === undefined) return undefined
-    if (typeof value !== 'string') return refuse(400, `${what}不正确`)
-    return value.trim()
-  }
-  const nickName = text(body.nickName, '姓名')
-  const idCard = text(body.idCardNumber, '身份证号')
-  const phone = text(body.phonenumber, '手机号')
-  // A profile save names the person; a company change sends only the company.
-  if (nickName !== undefined || idCard !== undefined) {
-    if (!nickName || !idCard || deptId === null) return refuse(400, '姓名、身份证号、公司、部门为必填信息')
-    if (nickName.length > NAME_MAX) return refuse(400, `姓名不能超过${NAME_MAX}个字`)
-    if (!ID_CARD.test(idCard)) return refuse(400, '身份证号格式不正确')
-  }
-
-  const user = await db.selectFrom('app_user').select(['phone', 'nick_name', 'id_card']).where('id', '=', self).executeTakeFirstOrThrow()
-  // The phone number is the sign-in; it changes only by signing in with the new number and its SMS code.
-  if (phone !== undefined && phone !== '' && phone !== user.phone) return refuse(400, '手机号不能在此修改')
-  if ((nickName ?? user.nick_name ?? '') === '' || (idCard ?? user.id_card ?? '') === '') return refuse(400, '请先填写姓名和身份证号')
-
-  const company = await db.selectFrom('company').select('status').where('id', '=', companyId).executeTakeFirst()
-  if (!company || company.status !== 1) return refuse(400, '所选公司不存在或已停用')
-  if (deptId !== null) {
-    const dept = await db.selectFrom('dept').select('company_id').where('id', '=', deptId).executeTakeFirst()
-    if (!dept || dept.company_id !== companyId) return refuse(400, '所选部门不属于该公司')
-  }
-  if (postId !== null) {
-    const post = await db.selectFrom('post').select('company_id').where('id', '=', postId).executeTakeFirst()
-    if (!post || post.company_id !== companyId) return refuse(400, '所选岗位不属于该公司')
-  }
-  return { companyId, deptId, postId, nickName, idCard: idCard?.toUpperCase() }
 }
