@@ -1,23 +1,78 @@
 // Endpoints of the appraisal group: own and department lists, member scores, the department's members,
 // publishing an appraisal and saving scores. Who may see and score what is decided here, never by the client.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { AssessInfoTable } from '../../db/schema'
 import { now } from '../../db/dialect'
-import { idParams, ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../envelope'
+import { BodyId, IdList, PathId, Text } from '../../lib/schema'
 import { todayText } from '../../lib/time'
 import { itemScoresOf, key, membersOf, saveScore } from './queries'
-import { checkEntries, checkPublication, isOpen, requireHeadOf, sumOf } from './rules'
+import {
+  checkEntries,
+  checkPublication,
+  dateMessage,
+  entryScoreMessage,
+  isOpen,
+  itemScoreMessage,
+  MAX_ENTRIES,
+  MAX_ITEMS,
+  MAX_NAME,
+  MAX_PERSONS,
+  requireHeadOf,
+  sumOf,
+} from './rules'
 
-export const appraisalRoutes: FastifyPluginAsync = async (app) => {
+const day = (label: string) => Type.String({ pattern: String.raw`^\d{4}-\d{2}-\d{2}$`, 'x-msg': dateMessage(label) })
+
+// Names are checked for length again once trimmed; the schema's bound leaves room for the spaces around them.
+const publicationBody = Type.Object(
+  {
+    assessName: Text(MAX_NAME * 2, { default: '请填写考核名称', maxLength: `考核名称不能超过 ${MAX_NAME} 个字`, pattern: '考核名称含有无法保存的字符' }),
+    startTime: day('开始日期'),
+    endTime: day('结束日期'),
+    assessPerson: IdList(MAX_PERSONS, { default: '请指定考核人员', pattern: '考核人员应为以逗号分隔的用户编号', maxLength: '考核人员过多' }),
+    assessItems: Type.Array(
+      Type.Object(
+        {
+          itemName: Text(MAX_NAME * 2, { default: '第 {n} 项考核内容没有名称', maxLength: `第 {n} 项考核内容不能超过 ${MAX_NAME} 个字`, pattern: '第 {n} 项考核内容含有无法保存的字符' }),
+          // The form sends the maximum as typed, as text.
+          score: Type.Union([Type.String({ maxLength: 20 }), Type.Number()], { 'x-msg': itemScoreMessage('{n}') }),
+        },
+        { 'x-msg': '第 {n} 项考核内容没有名称' },
+      ),
+      { minItems: 1, maxItems: MAX_ITEMS, 'x-msg': `考核内容应有 1 到 ${MAX_ITEMS} 项` },
+    ),
+    deptId: BodyId('只能为本部门发布考核'),
+    totalScore: Type.Number({ 'x-msg': '总分与各项分数之和不符' }),
+    companyId: BodyId('公司与当前用户不符'),
+  },
+  { 'x-msg': '请求内容应为考核信息' },
+)
+
+/** A score save: every item of one record; a score of null takes it back to "not scored". */
+const scoresBody = Type.Array(
+  Type.Object(
+    {
+      scoreId: BodyId('第 {n} 条评分缺少编号'),
+      score: Type.Union([Type.Null(), Type.Number({ minimum: 0, maximum: 1e8 })], { 'x-msg': entryScoreMessage('{n}') }),
+      isLeadEdit: Type.Union([Type.Literal(0), Type.Literal(1)], { 'x-msg': '第 {n} 条评分没有注明是自评还是负责人评分' }),
+    },
+    { 'x-msg': '第 {n} 条评分格式不正确' },
+  ),
+  { maxItems: MAX_ENTRIES, 'x-msg': { default: '请求内容应为评分列表', maxItems: '一次提交的评分过多' } },
+)
+
+export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.get<{ Querystring: { assessPerson: string } }>('/assess/info/my/list', {
-    schema: { querystring: idParams('assessPerson') },
+  app.get('/assess/info/my/list', {
+    schema: { querystring: Type.Object({ assessPerson: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
-    if (Number(req.query.assessPerson) !== req.user.id) refuse(403, '只能查看自己的考核')
+    if (req.query.assessPerson !== req.user.id) refuse(403, '只能查看自己的考核')
     const infos = await db
       .selectFrom('assess_person')
       .innerJoin('assess_info', 'assess_info.id', 'assess_person.assess_id')
@@ -35,15 +90,15 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     return ok({ total: rows.length, rows })
   })
 
-  app.get<{ Querystring: { deptId: string } }>('/assess/info/list', {
-    schema: { querystring: idParams('deptId') },
+  app.get('/assess/info/list', {
+    schema: { querystring: Type.Object({ deptId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
-    requireHeadOf(req.user, Number(req.query.deptId), '只能查看本部门的考核')
+    requireHeadOf(req.user, req.query.deptId, '只能查看本部门的考核')
     const infos = await db
       .selectFrom('assess_info')
       .selectAll()
-      .where('dept_id', '=', Number(req.query.deptId))
+      .where('dept_id', '=', req.query.deptId)
       .orderBy('start_time', 'desc')
       .orderBy('id', 'desc')
       .execute()
@@ -53,11 +108,11 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     return ok({ total: rows.length, rows })
   })
 
-  app.get<{ Querystring: { assessId: string } }>('/assess/score/user/list', {
-    schema: { querystring: idParams('assessId') },
+  app.get('/assess/score/user/list', {
+    schema: { querystring: Type.Object({ assessId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
-    const info = await db.selectFrom('assess_info').selectAll().where('id', '=', Number(req.query.assessId)).executeTakeFirst()
+    const info = await db.selectFrom('assess_info').selectAll().where('id', '=', req.query.assessId).executeTakeFirst()
     if (!info) return refuse(404, '考核不存在')
     requireHeadOf(req.user, info.dept_id, '只能查看本部门考核的成员评分')
     const people = await db
@@ -84,17 +139,17 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     return ok({ total: rows.length, rows })
   })
 
-  app.get<{ Querystring: { deptId: string } }>('/system/user/list', {
-    schema: { querystring: idParams('deptId') },
+  app.get('/system/user/list', {
+    schema: { querystring: Type.Object({ deptId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
     // Only the publishing form reads it, and user names may be phone numbers: the department's head alone lists them.
-    requireHeadOf(req.user, Number(req.query.deptId), '只有本部门负责人可以查看部门成员')
-    const rows = await membersOf(db, Number(req.query.deptId))
+    requireHeadOf(req.user, req.query.deptId, '只有本部门负责人可以查看部门成员')
+    const rows = await membersOf(db, req.query.deptId)
     return ok({ total: rows.length, rows })
   })
 
-  app.post<{ Body: unknown }>('/assess/info/publish', { preHandler: app.requireUser }, async (req) => {
+  app.post('/assess/info/publish', { schema: { body: publicationBody }, preHandler: app.requireUser }, async (req) => {
     const pub = checkPublication(req.body, req.user)
     const members = new Set((await membersOf(db, pub.deptId)).map((m) => m.userId))
     if (!pub.persons.every((id) => members.has(id))) refuse(400, '考核人员必须是本部门的成员')
@@ -133,7 +188,7 @@ export const appraisalRoutes: FastifyPluginAsync = async (app) => {
     return ok({ assessId })
   })
 
-  app.put<{ Body: unknown }>('/assess/score', { preHandler: app.requireUser }, async (req) => {
+  app.put('/assess/score', { schema: { body: scoresBody }, preHandler: app.requireUser }, async (req) => {
     const entries = checkEntries(req.body)
     if (entries.length === 0) return ok()
     const found = await db

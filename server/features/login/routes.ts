@@ -1,21 +1,25 @@
 // Endpoints of the login group: SMS codes, phone sign-in (which also binds a WeChat account), sign-out, the signed-in
 // user's details, WeChat sign-in and whether WeChat sign-in is offered at all.
 import crypto from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../../auth'
 import { now } from '../../db/dialect'
-import { idParams, ok, refuse } from '../../envelope'
+import { ok, refuse } from '../../envelope'
+import { PathId, Text } from '../../lib/schema'
 import { pendingOpenId } from './queries'
-import { checkPhone, CODE, codeHash, later, sameHash, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
+import { CODE, codeHash, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
-export const loginRoutes: FastifyPluginAsync = async (app) => {
+const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
+const code = Type.String({ pattern: CODE.source, 'x-msg': '请输入6位数字验证码' })
+
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   app.get('/dysms/', async () => refuse(400, '请输入手机号'))
 
-  app.get<{ Params: { phone: string } }>('/dysms/:phone', async (req) => {
+  app.get('/dysms/:phone', { schema: { params: Type.Object({ phone }) } }, async (req) => {
     const phone = req.params.phone
-    checkPhone(phone)
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const sentAt = now()
     const hash = codeHash(phone, code)
@@ -45,12 +49,13 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login/:phone/', async () => refuse(400, '请输入验证码'))
 
-  app.post<{ Params: { phone: string; code: string }; Querystring: { openId?: string } }>('/login/:phone/:code', {
-    schema: { querystring: { type: 'object', properties: { openId: { type: 'string', maxLength: 200 } } } },
+  app.post('/login/:phone/:code', {
+    schema: {
+      params: Type.Object({ phone, code }),
+      querystring: Type.Object({ openId: Type.Optional(Text(200, '微信授权已失效，请重新使用微信登录')) }),
+    },
   }, async (req) => {
     const { phone, code } = req.params
-    checkPhone(phone)
-    if (!CODE.test(code)) return refuse(400, '请输入6位数字验证码')
     const ticket = req.query.openId ?? ''
     // The ticket is checked first: a sign-in refused for it must not use up the code.
     const openId = ticket === '' ? undefined : await pendingOpenId(db, ticket)
@@ -122,16 +127,16 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get<{ Params: { userId: string } }>('/system/user/detail/:userId', {
-    schema: { params: idParams('userId') },
+  app.get('/system/user/detail/:userId', {
+    schema: { params: Type.Object({ userId: PathId() }) },
     preHandler: app.requireUserWithDetails,
   }, async (req) => {
-    if (Number(req.params.userId) !== req.user.id) return refuse(403, '只能查看本人的信息')
+    if (req.params.userId !== req.user.id) return refuse(403, '只能查看本人的信息')
     return ok(detailsOf(req.userDetails!))
   })
 
-  app.post<{ Querystring: { code?: string } }>('/wxLogin', {
-    schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 256 } } } },
+  app.post('/wxLogin', {
+    schema: { querystring: Type.Object({ code: Type.Optional(Text(256)) }) },
   }, async (req) => {
     const code = req.query.code ?? ''
     if (!app.wechat.enabled) return refuse(403, '未开通微信登录')

@@ -1,7 +1,6 @@
 // The rules of signing in: what a phone number and a code look like, how long a code lives and how often it may be
 // tried, and how codes are kept (only their hash).
 import crypto from 'node:crypto'
-import { refuse } from '../../envelope'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
@@ -15,8 +14,4 @@ export const CODE = /^[0-9]{6}$/
 export const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
 export const later = (ms: number) => new Date(Date.now() + ms).toISOString()
 export const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
-
-export function checkPhone(phone: string) {
-  if (!PHONE.test(phone)) refuse(400, '请输入正确的手机号')
-}
 

@@ -2,11 +2,13 @@
 // its exam (questions, options without the right answers, attempt limit, submission and scoring), the user's exam
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import fs from 'node:fs'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
 import fastifyStatic from '@fastify/static'
 import type { Db } from '../../db'
 import { now } from '../../db/dialect'
-import { idParams, ok, okJson, refuse } from '../../envelope'
+import { ok, okJson, refuse } from '../../envelope'
+import { BodyId, idValue, PathId, Text } from '../../lib/schema'
 import { localTimeText } from '../../lib/time'
 import { MEDIA_PREFIX } from '../../media'
 import {
@@ -23,13 +25,21 @@ import {
   takeAttempt,
   trainingListWithSession,
 } from './queries'
-import { readAnswers, scoreExam, verified, verifiedSelf } from './rules'
+import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
 
-export const trainingRoutes: FastifyPluginAsync = async (app) => {
+const byUser = Type.Object({ userId: PathId() })
+
+/** A submission: the answered questions, each with the option names given. */
+const answersBody = Type.Array(
+  Type.Object({ subjectId: BodyId(), userResult: Type.Union([Text(MAX_RESULT_LENGTH), Type.Number()]) }, { 'x-msg': '答案格式不正确' }),
+  { minItems: 1, maxItems: MAX_ANSWERS, 'x-msg': { default: '答案格式不正确', minItems: '请先作答再交卷', maxItems: '答案数量过多' } },
+)
+
+export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
-  app.get<{ Querystring: { userId: string } }>('/user/train/info/list', {
-    schema: { querystring: idParams('userId') },
+  app.get('/user/train/info/list', {
+    schema: { querystring: byUser },
   }, async (req, reply) => {
     // The app's first page after every start: the session and the list are read in one statement.
     const row = await app.readSession(req, reply, trainingListWithSession)
@@ -38,13 +48,13 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     return okJson(reply, row.data ?? '[]')
   })
 
-  app.get<{ Params: { trainId: string }; Querystring: { userId: string } }>('/user/train/info/desc/:trainId', {
-    schema: { params: idParams('trainId'), querystring: idParams('userId') },
+  app.get('/user/train/info/desc/:trainId', {
+    schema: { params: Type.Object({ trainId: PathId() }), querystring: byUser },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verifiedSelf(req.user, req.query.userId)
     const row = await assignedTrainings(db, user)
-      .where('training.id', '=', Number(req.params.trainId))
+      .where('training.id', '=', req.params.trainId)
       .leftJoin('course', 'course.id', 'training.course_id')
       .leftJoin('exam', 'exam.id', 'training.exam_id')
       .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
@@ -82,8 +92,8 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.get<{ Querystring: { userId: string } }>('/user/train/info/files', {
-    schema: { querystring: idParams('userId') },
+  app.get('/user/train/info/files', {
+    schema: { querystring: byUser },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verifiedSelf(req.user, req.query.userId)
@@ -96,12 +106,12 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map((r) => ({ fileId: r.id, fileName: r.file_name, path: r.path, createTime: r.create_time })))
   })
 
-  app.get<{ Params: { courseId: string } }>('/course/info/:courseId', {
-    schema: { params: idParams('courseId') },
+  app.get('/course/info/:courseId', {
+    schema: { params: Type.Object({ courseId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verified(req.user)
-    const courseId = Number(req.params.courseId)
+    const courseId = req.params.courseId
     const row = await db
       .selectFrom('course')
       .selectAll()
@@ -112,12 +122,12 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     return ok({ courseId: row.id, courseName: row.course_name, introduction: row.introduction, type: row.type, path: row.path, content: row.content })
   })
 
-  app.get<{ Querystring: { examId: string } }>('/exam/subject/list', {
-    schema: { querystring: idParams('examId') },
+  app.get('/exam/subject/list', {
+    schema: { querystring: Type.Object({ examId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verified(req.user)
-    const examId = Number(req.query.examId)
+    const examId = req.query.examId
     if (!(await examVisible(db, user, examId))) return refuse(404, '考试不存在或未分配给您')
     const rows = await db
       .selectFrom('exam_subject')
@@ -133,10 +143,10 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Asked at every step of an exam: the session, the assignment and the options are read in one statement.
-  app.get<{ Querystring: { subjectId: string } }>('/exam/options/list', {
-    schema: { querystring: idParams('subjectId') },
+  app.get('/exam/options/list', {
+    schema: { querystring: Type.Object({ subjectId: PathId() }) },
   }, async (req, reply) => {
-    const subjectId = Number(req.query.subjectId)
+    const subjectId = req.query.subjectId
     const row = await app.readSession(req, reply, (db, tokenHash) => optionsWithSession(db, tokenHash, subjectId))
     if (!row) return reply
     const user = verified(req.user)
@@ -149,23 +159,23 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     return okJson(reply, options)
   })
 
-  app.get<{ Params: { trainId: string; userId: string }; Querystring: { examId: string } }>('/user/train/info/exam/limit/:trainId/:userId', {
-    schema: { params: idParams('trainId', 'userId'), querystring: idParams('examId') },
+  app.get('/user/train/info/exam/limit/:trainId/:userId', {
+    schema: { params: Type.Object({ trainId: PathId(), userId: PathId() }), querystring: Type.Object({ examId: PathId() }) },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verifiedSelf(req.user, req.params.userId)
-    const { training, exam } = await examOfTraining(db, user, Number(req.params.trainId), Number(req.query.examId))
+    const { training, exam } = await examOfTraining(db, user, req.params.trainId, req.query.examId)
     const progress = await progressOf(db, training.id, user.id)
     return ok({ time: progress?.exam_times ?? 0, limit: exam.attempt_limit })
   })
 
-  app.post<{ Params: { trainId: string; examId: string; userId: string }; Body: unknown }>('/user/train/info/exam/:trainId/:examId/:userId', {
-    schema: { params: idParams('trainId', 'examId', 'userId') },
+  app.post('/user/train/info/exam/:trainId/:examId/:userId', {
+    schema: { params: Type.Object({ trainId: PathId(), examId: PathId(), userId: PathId() }), body: answersBody },
     preHandler: app.requireUser,
   }, async (req) => {
     const user = verifiedSelf(req.user, req.params.userId, '只能提交自己的考试')
-    const answers = readAnswers(req.body)
-    const { training, exam } = await examOfTraining(db, user, Number(req.params.trainId), Number(req.params.examId))
+    const answers = req.body.map((a) => ({ subjectId: idValue(a.subjectId), userResult: String(a.userResult) }))
+    const { training, exam } = await examOfTraining(db, user, req.params.trainId, req.params.examId)
     const score = scoreExam(await answerKey(db, exam.id), answers)
     const pass = score >= exam.pass_score
     const time = await db.transaction().execute(async (trx) => {
@@ -183,11 +193,11 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The learning record: the user's own exam results, newest first.
-  app.get<{ Querystring: { userId: string } }>('/exam/record/list', {
-    schema: { querystring: idParams('userId') },
+  app.get('/exam/record/list', {
+    schema: { querystring: byUser },
     preHandler: app.requireUser,
   }, async (req) => {
-    if (Number(req.query.userId) !== req.user.id) refuse(403, '只能查看自己的学习记录')
+    if (req.query.userId !== req.user.id) refuse(403, '只能查看自己的学习记录')
     const rows = await db
       .selectFrom('exam_record')
       .innerJoin('training', 'training.id', 'exam_record.training_id')

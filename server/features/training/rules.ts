@@ -18,8 +18,8 @@ export function verified(user: SignedInUser): Verified {
   return user as Verified
 }
 
-export function verifiedSelf(user: SignedInUser, userId: string, msg = '只能查看自己的培训'): Verified {
-  if (Number(userId) !== user.id) refuse(403, msg)
+export function verifiedSelf(user: SignedInUser, userId: number, msg = '只能查看自己的培训'): Verified {
+  if (userId !== user.id) refuse(403, msg)
   return verified(user)
 }
 
@@ -81,23 +81,4 @@ export function isRight(s: KeyedSubject, answer: string): boolean {
     return names.size === s.right.length && s.right.every((r) => names.has(r))
   }
   return s.right.length === 1 && answer.trim() === s.right[0]
-}
-
-/** The submission body: a list of { subjectId, userResult }. Entries that cannot name a question are left out. */
-export function readAnswers(body: unknown): Answer[] {
-  if (!Array.isArray(body)) return refuse(400, '答案格式不正确')
-  if (body.length === 0) return refuse(400, '请先作答再交卷')
-  if (body.length > MAX_ANSWERS) return refuse(400, '答案数量过多')
-  const answers: Answer[] = []
-  for (const entry of body) {
-    if (typeof entry !== 'object' || entry === null) continue
-    const { subjectId, userResult } = entry as Record<string, unknown>
-    const id = typeof subjectId === 'number' ? subjectId : typeof subjectId === 'string' && /^\d{1,15}$/.test(subjectId) ? Number(subjectId) : NaN
-    if (!Number.isSafeInteger(id)) continue
-    const result = typeof userResult === 'string' ? userResult : typeof userResult === 'number' ? String(userResult) : ''
-    answers.push({ subjectId: id, userResult: result.slice(0, MAX_RESULT_LENGTH) })
-  }
-  // A list in which nothing names a question carries no answer at all; it must not use up an attempt.
-  if (answers.length === 0) return refuse(400, '答案格式不正确')
-  return answers
 }

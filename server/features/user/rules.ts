@@ -1,8 +1,11 @@
 // What a user may change about themselves: the profile's fields, the organisation they belong to, their own id only.
+import type { Static } from 'typebox'
 import type { Db } from '../../db'
 import { refuse } from '../../envelope'
+import { idValue } from '../../lib/schema'
+import type { profileBody } from './routes'
 
-const NAME_MAX = 30
+export const NAME_MAX = 30
 /** 18 characters (17 digits and a digit or X), or the older 15 digits. */
 const ID_CARD = /^([0-9]{15}|[0-9]{17}[0-9Xx])$/
 export const CHECK_TYPE_MAX = 10
@@ -11,41 +14,25 @@ export const DELETED_NAME = '已注销用户'
 
 type ProfileChange = { companyId: number; deptId: number | null; postId: number | null; nickName?: string; idCard?: string }
 
-export const asRecord = (body: unknown): Record<string, unknown> => {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return refuse(400, '请求内容不正确')
-  return body as Record<string, unknown>
-}
+/** An id as the app sends it, its form checked by the schema: 0, "0", the empty text, null and absence mean none. */
+const optionalId = (value: number | string | null | undefined): number | null => (value === undefined || value === null || value === '' || value === 0 || value === '0' ? null : idValue(value))
 
-/** An id as the app sends it: a positive whole number, or its text. 0, the empty text and absence mean none. */
-export function optionalId(value: unknown, what: string): number | null {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return null
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9][0-9]{0,14}$/.test(value) ? Number(value) : NaN
-  if (!Number.isSafeInteger(n) || n <= 0) return refuse(400, `${what}不正确`)
-  return n
-}
-
-export function ownId(value: unknown, self: number, msg: string) {
+/** A user id the client names must be its own; none named means itself. */
+export function ownId(value: number | string | null | undefined, self: number, msg: string) {
   if (value === undefined || value === null || value === '') return
-  if (optionalId(value, '用户') !== self) refuse(403, msg)
+  if (idValue(value) !== self) refuse(403, msg)
 }
 
 /** Reads what a profile save or a company change may set. Role, status and other users are never the client's to set. */
-export async function readProfileChange(db: Db, self: number, raw: unknown): Promise<ProfileChange> {
-  const body = asRecord(raw)
+export async function readProfileChange(db: Db, self: number, body: Static<typeof profileBody>): Promise<ProfileChange> {
   ownId(body.userId, self, '只能修改本人的信息')
-  const companyId = optionalId(body.companyId, '公司')
+  const companyId = optionalId(body.companyId)
   if (companyId === null) return refuse(400, '请选择公司')
-  const deptId = optionalId(body.deptId, '部门')
-  const postId = optionalId(body.postId, '岗位')
-
-  const text = (value: unknown, what: string) => {
-    if (value === undefined) return undefined
-    if (typeof value !== 'string') return refuse(400, `${what}不正确`)
-    return value.trim()
-  }
-  const nickName = text(body.nickName, '姓名')
-  const idCard = text(body.idCardNumber, '身份证号')
-  const phone = text(body.phonenumber, '手机号')
+  const deptId = optionalId(body.deptId)
+  const postId = optionalId(body.postId)
+  const nickName = body.nickName?.trim()
+  const idCard = body.idCardNumber?.trim()
+  const phone = body.phonenumber?.trim()
   // A profile save names the person; a company change sends only the company.
   if (nickName !== undefined || idCard !== undefined) {
     if (!nickName || !idCard || deptId === null) return refuse(400, '姓名、身份证号、公司、部门为必填信息')
