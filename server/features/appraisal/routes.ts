@@ -9,18 +9,20 @@ import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
 import { BodyId, IdList, PathId, Text } from '../../lib/schema'
 import { todayText } from '../../lib/time'
-import { itemScoresOf, key, membersOf, saveScore } from './queries'
+import { headScoredRecord, itemScoresOf, key, membersOf, saveScore } from './queries'
 import {
   checkEntries,
   checkPublication,
   dateMessage,
   entryScoreMessage,
+  HEAD_SCORED,
   isOpen,
   itemScoreMessage,
   MAX_ENTRIES,
   MAX_ITEMS,
   MAX_NAME,
   MAX_PERSONS,
+  ownScoreRefusal,
   requireHeadOf,
   sumOf,
 } from './rules'
@@ -78,14 +80,17 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .innerJoin('assess_info', 'assess_info.id', 'assess_person.assess_id')
       .selectAll('assess_info')
       .where('assess_person.user_id', '=', req.user.id)
+      // A member who moved to another company leaves the old company's appraisals behind.
+      .where('assess_info.company_id', '=', req.user.companyId)
       .orderBy('assess_info.start_time', 'desc')
       .orderBy('assess_info.id', 'desc')
       .execute()
-    const scores = await itemScoresOf(db, infos.map((i) => i.id), [req.user.id])
+    const { scores, headScored } = await itemScoresOf(db, infos.map((i) => i.id), [req.user.id])
     const today = todayText()
     const rows = infos.map((info) => {
-      const itemScores = scores.get(key(info.id, req.user.id)) ?? []
-      return { ...infoFields(info), realScore: sumOf(itemScores), canEdit: isOpen(info, today), itemScores }
+      const k = key(info.id, req.user.id)
+      const itemScores = scores.get(k) ?? []
+      return { ...infoFields(info), realScore: sumOf(itemScores), canEdit: isOpen(info, today) && !headScored.has(k), itemScores }
     })
     return ok({ total: rows.length, rows })
   })
@@ -103,7 +108,7 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .orderBy('id', 'desc')
       .execute()
     // The head's own score where they are appraised too; otherwise nothing reached.
-    const scores = await itemScoresOf(db, infos.map((i) => i.id), [req.user.id])
+    const { scores } = await itemScoresOf(db, infos.map((i) => i.id), [req.user.id])
     const rows = infos.map((info) => ({ ...infoFields(info), realScore: sumOf(scores.get(key(info.id, req.user.id)) ?? []) }))
     return ok({ total: rows.length, rows })
   })
@@ -122,7 +127,7 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .where('assess_person.assess_id', '=', info.id)
       .orderBy('assess_person.sort_order')
       .execute()
-    const scores = await itemScoresOf(db, [info.id], people.map((p) => p.userId))
+    const { scores } = await itemScoresOf(db, [info.id], people.map((p) => p.userId))
     const rows = people.map((p) => {
       const itemScores = scores.get(key(info.id, p.userId)) ?? []
       return {
@@ -145,7 +150,8 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     // Only the publishing form reads it, and user names may be phone numbers: the department's head alone lists them.
     requireHeadOf(req.user, req.query.deptId, '只有本部门负责人可以查看部门成员')
-    const rows = await membersOf(db, req.query.deptId)
+    // The head is not offered: nobody is appraised in an appraisal of their own.
+    const rows = (await membersOf(db, req.query.deptId)).filter((m) => m.userId !== req.user.id)
     return ok({ total: rows.length, rows })
   })
 
@@ -201,9 +207,11 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'assess_item.item_name',
         'assess_item.item_score',
         'assess_info.dept_id',
+        'assess_info.company_id',
         'assess_info.start_time',
         'assess_info.end_time',
       ])
+      .select((eb) => headScoredRecord(eb).as('head_scored'))
       .where('assess_score.id', 'in', entries.map((e) => e.scoreId))
       .execute()
     const byId = new Map(found.map((r) => [r.id, r]))
@@ -212,8 +220,8 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const row = byId.get(entry.scoreId)
       if (!row) return refuse(404, '评分记录不存在')
       if (entry.isLeadEdit === 0) {
-        if (row.user_id !== req.user.id) refuse(403, '只能填写自己的自评分数')
-        if (!isOpen(row, today)) refuse(403, '不在考核期内，不能自评')
+        const refusal = ownScoreRefusal(req.user, { ...row, head_scored: Number(row.head_scored) }, today)
+        if (refusal) refuse(403, refusal)
       } else {
         requireHeadOf(req.user, row.dept_id, '只有本部门负责人可以为成员评分')
         if (row.user_id === req.user.id) refuse(403, '不能以负责人身份为自己评分')
@@ -226,7 +234,9 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // In the order of the rows, so that two saves of overlapping entries take their locks in the same order and
       // cannot wait for each other.
       for (const entry of [...entries].sort((a, b) => a.scoreId - b.scoreId)) {
-        await saveScore(trx as Db, entry.cents === null ? null : entry.cents / 100, entry.isLeadEdit, req.user.id, t, entry.scoreId)
+        const saved = await saveScore(trx as Db, entry.cents === null ? null : entry.cents / 100, entry.isLeadEdit, req.user.id, t, entry.scoreId)
+        // The head scored the entry after the checks above: the whole save is rolled back.
+        if (saved.length === 0) refuse(409, HEAD_SCORED)
       }
     })
     return ok()

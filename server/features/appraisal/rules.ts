@@ -14,9 +14,30 @@ export const MAX_PERSONS = 1000
 
 // ---- access
 
+export const PENDING_HEAD = '账号审核通过前不能行使部门负责人的权限'
+
+/** Head powers are the verified head's: a head whose changed profile awaits verification has none until then. */
 export function requireHeadOf(user: SignedInUser, deptId: number, message: string) {
   if (!user.isDeptMaster || user.deptId === null || user.deptId !== deptId) refuse(403, message)
+  if (user.status !== 1) refuse(403, PENDING_HEAD)
 }
+
+/** A score entry as the own-score rule needs it. */
+export type OwnEntry = { user_id: number; company_id: number; start_time: string; end_time: string; head_scored: number }
+
+/**
+ * Whether members may still score their own record, or why not: it must be theirs, of the company they are in now,
+ * in its period, and not yet scored by the head (the head's score stands; the member's card becomes read-only).
+ */
+export function ownScoreRefusal(user: SignedInUser, entry: OwnEntry, today: string): string | undefined {
+  if (entry.user_id !== user.id) return '只能填写自己的自评分数'
+  if (entry.company_id !== user.companyId) return '该考核属于您原来的公司，不能再自评'
+  if (!isOpen(entry, today)) return '不在考核期内，不能自评'
+  if (entry.head_scored) return HEAD_SCORED
+  return undefined
+}
+
+export const HEAD_SCORED = '负责人已评分，不能再修改自评分数'
 
 /** The score reached: the sum of the scored items, or null while none is scored. Summed in cents to stay exact. */
 export function sumOf(items: ItemScore[]): number | null {
@@ -53,6 +74,7 @@ export type PublicationBody = {
 
 export function checkPublication(body: PublicationBody, user: SignedInUser): Publication {
   if (!user.isDeptMaster || user.deptId === null) return refuse(403, '只有部门负责人可以发布考核')
+  if (user.status !== 1) return refuse(403, PENDING_HEAD)
   if (idValue(body.deptId) !== user.deptId) return refuse(403, '只能为本部门发布考核')
   if (user.companyId === null || idValue(body.companyId) !== user.companyId) return refuse(403, '公司与当前用户不符')
   const assessName = body.assessName.trim()
@@ -73,6 +95,8 @@ export function checkPublication(body: PublicationBody, user: SignedInUser): Pub
   if (centsOf(body.totalScore) !== totalCents) return refuse(400, '总分与各项分数之和不符')
   const persons = body.assessPerson.split(',').map(Number)
   if (new Set(persons).size !== persons.length) return refuse(400, '考核人员有重复')
+  // Heads are appraised by someone above them, not by themselves in their own department's appraisal.
+  if (persons.includes(user.id)) return refuse(400, '不能把自己列为考核人员')
   return { assessName, startTime, endTime, persons, items, deptId: user.deptId, companyId: user.companyId, totalCents }
 }
 
