@@ -14,7 +14,7 @@ export const MAX_ID = 2 ** 31 - 1
 export type Messages = string | { default: string; [keyword: string]: string }
 
 const MSG = 'x-msg'
-const with_ = (msg: Messages | undefined) => (msg === undefined ? {} : { [MSG]: msg })
+const messageOf = (msg: Messages | undefined) => (msg === undefined ? {} : { [MSG]: msg })
 
 /** Decimal text of 1 to 2^31 - 1, without leading zeros. */
 const ID_TEXT = String.raw`(?:[1-9][0-9]{0,8}|1[0-9]{9}|20[0-9]{8}|21[0-3][0-9]{7}|214[0-6][0-9]{6}|2147[0-3][0-9]{5}|21474[0-7][0-9]{4}|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])`
@@ -25,17 +25,17 @@ const ID_RE = new RegExp(`^${ID_TEXT}$`)
 const PATH_ID = 'x-path-id'
 
 /** An id in a path or query: decimal text exactly (no spaces, signs, exponents or leading zeros), given to the handler as a number. */
-export const PathId = (msg?: Messages) => Type.Unsafe<number>({ [PATH_ID]: true, ...with_(msg) })
+export const PathId = (msg?: Messages) => Type.Unsafe<number>({ [PATH_ID]: true, ...messageOf(msg) })
 
 /** An id in a JSON body: a number, or its decimal text, as the app holds it. */
-export const BodyId = (msg?: Messages) => Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: `^${ID_TEXT}$` })], with_(msg))
+export const BodyId = (msg?: Messages) => Type.Union([Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: `^${ID_TEXT}$` })], messageOf(msg))
 
 /** Ids joined by ",": "12,40,7". */
-export const IdList = (maxItems: number, msg?: Messages) => Type.String({ pattern: `^${ID_TEXT}(?:,${ID_TEXT})*$`, maxLength: maxItems * 11, ...with_(msg) })
+export const IdList = (maxItems: number, msg?: Messages) => Type.String({ pattern: `^${ID_TEXT}(?:,${ID_TEXT})*$`, maxLength: maxItems * 11, ...messageOf(msg) })
 
 /** Text a column can hold, of at most `maxLength` characters. */
-export const Text = (maxLength: number, msg?: Messages, extra: { minLength?: number; pattern?: string } = {}) =>
-  Type.String({ maxLength, pattern: STORABLE, ...extra, ...with_(msg) })
+export const Text = (maxLength: number, msg?: Messages, extra: { minLength?: number } = {}) =>
+  Type.String({ maxLength, pattern: STORABLE, ...extra, ...messageOf(msg) })
 
 /** The number a body's id field names. */
 export const idValue = (id: number | string) => Number(id)
@@ -43,7 +43,7 @@ export const idValue = (id: number | string) => Number(id)
 // Values are checked as they come, without the framework's coercion: JSON bodies carry their own types, and reading
 // path and query text as numbers would let " 1", "1e3" or "0x1" through as ids. Path and query ids are read by the
 // keyword below, which turns the text it accepts into the number.
-export const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allErrors: false, coerceTypes: false, keywords: [MSG] })
+const ajv = new Ajv({ useDefaults: true, removeAdditional: true, allErrors: false, coerceTypes: false, keywords: [MSG] })
 ajv.addKeyword({
   keyword: PATH_ID,
   schemaType: 'boolean',
