@@ -3,7 +3,7 @@
 // database with the operator functions, while the server runs (SQLite in WAL mode and PostgreSQL both allow it).
 import path from 'node:path'
 import { openDatabase } from '../server/db'
-import { createTraining, type QuestionDescription } from '../server/admin/training'
+import { createTraining, type QuestionDescription } from '../server/features/training/catalog'
 import type { ServerProcess } from '../test/serverProcess'
 
 export const BIG_EXAM = { trainName: '基准考试培训（200题）', examName: '基准考试（200题）' }

@@ -144,3 +144,18 @@ test('a member scores an item of their own appraisal and finds the score saved',
   assert.deepEqual(mine.rows.find((r) => r.assessName === '季度工作考核')!.itemScores.map((i) => i.score), [35, 26, 27])
   await context.close()
 })
+
+test('a member finds the record the head has scored read-only', async () => {
+  // The head scored this member in the first journey: 60 and 32 of 100.
+  const session = await apiSignIn(stack.server, MEMBER)
+  const { page, context } = await stack.newPage({ storage: sessionStorageFor(session, MEMBER) })
+  await openAppraisalTab(page)
+  await page.getByRole('button', { name: /^七月专项考核\s+92\/100/ }).click()
+  await page.getByLabel('项目交付的分数').waitFor()
+  assert.equal(await page.getByLabel('项目交付的分数').evaluate((e) => e.tagName), 'DIV', 'a score shown, not a field to type in')
+  assert.equal(await page.getByRole('button', { name: '提交' }).count(), 0)
+  await shot(page, 'appraisal-score-card-head-scored')
+  const mine = await api<{ rows: (Info & { canEdit: boolean })[] }>(session.token, `/assess/info/my/list?assessPerson=${session.userId}`)
+  assert.equal(mine.rows.find((r) => r.assessName === '七月专项考核')!.canEdit, false)
+  await context.close()
+})

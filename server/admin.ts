@@ -1,7 +1,8 @@
 // The operator command line: `npm run admin -- <command> [arguments]`, on the database the server settings name.
 import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
-import { AdminError, runAdmin } from './admin/registry'
+import { runAdmin } from './admin/commands'
+import { AdminError } from './admin/helpers'
 
 async function main() {
   const config = loadConfig()

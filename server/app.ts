@@ -2,7 +2,8 @@
 import fs from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import Fastify, { type FastifyInstance, type preHandlerHookHandler } from 'fastify'
+import type { ErrorObject } from 'ajv'
+import Fastify, { type FastifyInstance, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Config } from './config'
 import type { Db } from './db'
@@ -10,10 +11,11 @@ import { makeRequireUser, makeSessionReader, type SessionReader } from './auth'
 import { Refusal, send, type Envelope } from './envelope'
 import { devSmsSender, type SmsSender } from './senders/sms'
 import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
-import { loginRoutes } from './routes/login'
-import { userRoutes } from './routes/user'
-import { trainingRoutes } from './routes/training'
-import { appraisalRoutes } from './routes/appraisal'
+import { loginRoutes } from './features/login/routes'
+import { userRoutes } from './features/user/routes'
+import { trainingRoutes } from './features/training/routes'
+import { appraisalRoutes } from './features/appraisal/routes'
+import { validationMessage, validatorCompiler } from './lib/schema'
 
 export const API_PREFIX = '/train-app'
 
@@ -44,6 +46,13 @@ function unreadableRequest(error: NodeJS.ErrnoException, socket: Duplex) {
   socket.destroy(error)
 }
 
+/** The field's own message for a request its route's schema refused. */
+function refusalOfSchema(req: FastifyRequest, errors: unknown, part: unknown): string | undefined {
+  const schema = (req.routeOptions.schema as Record<string, unknown> | undefined)?.[String(part)]
+  const [first] = errors as ErrorObject[]
+  return schema && first ? validationMessage(schema, first) : undefined
+}
+
 export async function buildApp({ db, config, sms, wechat, logger = false }: Services): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
@@ -55,6 +64,7 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
     clientErrorHandler: unreadableRequest,
     http: { requireHostHeader: false },
   })
+  app.setValidatorCompiler(validatorCompiler)
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
@@ -66,8 +76,8 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, error.message)
-    const e = error as { validation?: unknown; statusCode?: number; code?: string; headers?: Record<string, string> }
-    if (e.validation) return send(reply, 400, '请求参数不正确')
+    const e = error as { validation?: unknown; validationContext?: string; statusCode?: number; code?: string; headers?: Record<string, string> }
+    if (e.validation) return send(reply, 400, refusalOfSchema(req, e.validation, e.validationContext) ?? '请求参数不正确')
     if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大')
     if (e.statusCode === 400 || e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return send(reply, 400, '请求格式不正确')
     if (e.statusCode === 415) return send(reply, 415, '不支持的请求格式')

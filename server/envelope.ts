@@ -28,10 +28,3 @@ export function send(reply: FastifyReply, status: number, msg: string) {
   return reply.code(status).send({ code: status, msg } satisfies Envelope)
 }
 
-/** Schema for a path or query value that must be a positive whole number (ids). */
-export const idString = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } as const
-export const idParams = (...names: string[]) => ({
-  type: 'object',
-  required: names,
-  properties: Object.fromEntries(names.map((n) => [n, idString])),
-})

@@ -13,7 +13,7 @@ import { loadConfig } from '../../server/config'
 import { migrate, openDatabase, type Db } from '../../server/db'
 import { seedDemo } from '../../server/db/seed'
 import { now } from '../../server/db/dialect'
-import { todayText } from '../../server/routes/appraisal'
+import { todayText } from '../../server/lib/time'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 
 export type Kind = 'sqlite' | 'postgres'

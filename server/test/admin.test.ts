@@ -2,7 +2,8 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
-import { AdminError, runAdmin } from '../admin/registry'
+import { runAdmin } from '../admin/commands'
+import { AdminError } from '../admin/helpers'
 import { call, dbKinds, dump, signInByPhone, startTestServer, type TestServer } from './harness'
 
 /** Runs one operator command against the test server's database and returns what it printed. */

@@ -1,11 +1,13 @@
-import { after, before, describe, test } from 'node:test'
+import { after, afterEach, before, beforeEach, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { createSession } from '../auth'
 import { now } from '../db/dialect'
 import type { Db } from '../db'
-import { todayText } from '../routes/appraisal'
+import { todayText } from '../lib/time'
 import { seedDemo } from '../db/seed'
-import { AdminError, runAdmin } from '../admin/registry'
+import { runAdmin } from '../admin/commands'
+import { saveScore } from '../features/appraisal/queries'
+import { AdminError } from '../admin/helpers'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 
 type Person = { id: number; token: string }
@@ -200,9 +202,9 @@ for (const kind of dbKinds) {
 
       const dept = await call(s.app, 'GET', `/system/user/list?deptId=${w.deptA}`, { token: w.head.token })
       const offered = (dept.data as { rows: { userId: number; nickName: string }[] }).rows
-      // verified members only: the one awaiting verification is not offered
-      assert.deepEqual(offered.map((r) => r.userId), [w.head.id, w.alice.id, w.bob.id])
-      assert.equal(offered[1].nickName, '李娜')
+      // verified members only: the one awaiting verification is not offered, nor the head, who cannot appraise himself
+      assert.deepEqual(offered.map((r) => r.userId), [w.alice.id, w.bob.id])
+      assert.equal(offered[0].nickName, '李娜')
       // a user in no appraisal gets an empty page, not a refusal
       assert.deepEqual(await myList(s, w.carol), [])
     })
@@ -271,7 +273,10 @@ for (const kind of dbKinds) {
       const open = await publish(s, w)
       const closed = await publish(s, w, { startTime: day(-30), endTime: day(-1) })
       const later = await publish(s, w, { startTime: day(1), endTime: day(9) })
-      const selfPublished = await publish(s, w, { assessPerson: `${w.head.id},${w.alice.id}` })
+      // An appraisal from before the head took office, when he was appraised with the others: publishing one now with
+      // himself in it is refused.
+      const selfPublished = await publish(s, w, { assessPerson: `${w.alice.id}` })
+      await appoint(s.db, selfPublished, w.head.id)
       const scoreOf = async (p: Person, assessId: number, item = 0) => (await myList(s, p)).find((r) => r.assessId === assessId)!.itemScores[item].scoreId
       const alice = await scoreOf(w.alice, open)
       const bob = await scoreOf(w.bob, open)
@@ -315,6 +320,105 @@ for (const kind of dbKinds) {
       // a head still scores members after the period
       const bobClosed = (await members(s, w, closed)).find((m) => m.userId === w.bob.id)!.itemScores[0].scoreId
       assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: bobClosed, score: 0, isLeadEdit: 1 }] })).code, 200)
+    })
+  })
+}
+
+/** Puts a person into an appraisal as publishing once could, with an empty score for each item, listed first. */
+async function appoint(db: Db, assessId: number, userId: number) {
+  await db.insertInto('assess_person').values({ assess_id: assessId, user_id: userId, sort_order: -1 }).execute()
+  const items = await db.selectFrom('assess_item').select('id').where('assess_id', '=', assessId).execute()
+  await db.insertInto('assess_score').values(items.map((i) => ({ assess_id: assessId, item_id: i.id, user_id: userId, score: null }))).execute()
+}
+
+const ownScores = (entries: ItemScore[], score: number | null) => entries.map((i) => ({ scoreId: i.scoreId, score, isLeadEdit: 0 }))
+
+for (const kind of dbKinds) {
+  describe(`${kind}: who may score what`, () => {
+    let s: TestServer
+    let w: World
+    const admin = (...argv: string[]) => runAdmin(argv, { db: s.db, config: s.config, out: () => {} })
+    beforeEach(async () => {
+      s = await startTestServer(kind)
+      w = await world(s.db)
+    })
+    afterEach(() => s.close())
+
+    test('once the head has scored a record, the member’s own save cannot overwrite it and the card reads as closed', async () => {
+      const assessId = await publish(s, w)
+      const mine = async () => (await myList(s, w.alice)).find((r) => r.assessId === assessId)!
+      const items = (await mine()).itemScores
+      assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: ownScores(items, 30) })).code, 200)
+      const lead = await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: items.map((i) => ({ scoreId: i.scoreId, score: 5, isLeadEdit: 1 })) })
+      assert.equal(lead.code, 200, lead.msg)
+      assert.equal((await mine()).canEdit, false)
+
+      const before = await dump(s.db)
+      const again = await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: ownScores(items, 30) })
+      assert.deepEqual([again.code, again.msg], [403, '负责人已评分，不能再修改自评分数'])
+      assert.deepEqual(await dump(s.db), before)
+      assert.deepEqual((await mine()).itemScores.map((i) => i.score), [5, 5])
+
+      // A head who takes the scores back leaves the record to the member again.
+      await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: items.map((i) => ({ scoreId: i.scoreId, score: null, isLeadEdit: 1 })) })
+      assert.equal((await mine()).canEdit, true)
+      assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: ownScores(items, 30) })).code, 200)
+    })
+
+    test('the write itself leaves a head’s score alone, for a head who scores between a member’s check and save', async () => {
+      const assessId = await publish(s, w)
+      const [item] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+      await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: item.scoreId, score: 5, isLeadEdit: 1 }] })
+      assert.deepEqual(await saveScore(s.db, 30, 0, w.alice.id, now(), item.scoreId), [])
+      assert.equal((await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores[0].score, 5)
+      assert.equal((await saveScore(s.db, 6, 1, w.head.id, now(), item.scoreId)).length, 1)
+    })
+
+    test('a head awaiting verification again has no head powers until verified', async () => {
+      const assessId = await publish(s, w)
+      const bobItems = (await members(s, w, assessId)).find((m) => m.userId === w.bob.id)!.itemScores
+      // Any change of the profile waits for an administrator again.
+      await s.db.updateTable('app_user').set({ status: 0 }).where('id', '=', w.head.id).execute()
+      const before = await dump(s.db)
+      const asHead: [string, string, string, unknown][] = [
+        ['the department’s appraisals', 'GET', `/assess/info/list?deptId=${w.deptA}`, undefined],
+        ['an appraisal’s members', 'GET', `/assess/score/user/list?assessId=${assessId}`, undefined],
+        ['the department’s members', 'GET', `/system/user/list?deptId=${w.deptA}`, undefined],
+        ['a publication', 'POST', '/assess/info/publish', publication(w)],
+        ['a member’s score', 'PUT', '/assess/score', bobItems.map((i) => ({ scoreId: i.scoreId, score: 1, isLeadEdit: 1 }))],
+      ]
+      for (const [what, method, url, body] of asHead) {
+        const res = await call(s.app, method, url, { token: w.head.token, body })
+        assert.deepEqual([res.code, res.msg], [403, '账号审核通过前不能行使部门负责人的权限'], what)
+      }
+      assert.deepEqual(await dump(s.db), before)
+      await admin('verify', String(w.head.id))
+      assert.equal((await call(s.app, 'GET', `/assess/info/list?deptId=${w.deptA}`, { token: w.head.token })).code, 200)
+    })
+
+    test('appraisals follow the member’s current company: a member who moved neither lists nor scores the old ones', async () => {
+      const assessId = await publish(s, w)
+      const items = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+      const { id: newDept } = await s.db.insertInto('dept').values({ company_id: w.otherCompanyId, name: '仓储部' }).returning('id').executeTakeFirstOrThrow()
+      await s.db.updateTable('app_user').set({ id_card: '110101199003071234' }).where('id', '=', w.alice.id).execute()
+      const moved = await call(s.app, 'PUT', '/system/user', { token: w.alice.token, body: { companyId: w.otherCompanyId, roleId: 2, userId: w.alice.id, deptId: 0, postId: 0 } })
+      assert.equal(moved.code, 200, moved.msg)
+      await admin('verify', String(w.alice.id), '--dept', String(newDept))
+
+      assert.deepEqual(await myList(s, w.alice), [])
+      const before = await dump(s.db)
+      const res = await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: ownScores(items, 10) })
+      assert.deepEqual([res.code, res.msg], [403, '该考核属于您原来的公司，不能再自评'])
+      assert.deepEqual(await dump(s.db), before)
+    })
+
+    test('a head cannot appoint himself to an appraisal of his department, nor is he offered', async () => {
+      const offered = await call(s.app, 'GET', `/system/user/list?deptId=${w.deptA}`, { token: w.head.token })
+      assert.deepEqual((offered.data as { rows: { userId: number }[] }).rows.map((r) => r.userId), [w.alice.id, w.bob.id])
+      const before = await dump(s.db)
+      const res = await call(s.app, 'POST', '/assess/info/publish', { token: w.head.token, body: publication(w, { assessPerson: `${w.alice.id},${w.head.id}` }) })
+      assert.deepEqual([res.code, res.msg], [400, '不能把自己列为考核人员'])
+      assert.deepEqual(await dump(s.db), before)
     })
   })
 }

@@ -1,9 +1,10 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { localTimeText, scoreExam, type KeyedSubject } from '../routes/training'
+import { localTimeText } from '../lib/time'
+import { scoreExam, type KeyedSubject } from '../features/training/rules'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 import { person, trainingWorld } from './trainingFixture'
-import { assignTraining } from '../admin/training'
+import { assignTraining } from '../features/training/catalog'
 
 type World = Awaited<ReturnType<typeof trainingWorld>>
 
@@ -203,7 +204,7 @@ for (const kind of dbKinds) {
       assert.equal((await call(s.app, 'GET', `/exam/record/list?userId=${w.bob.id}`, { token: w.alice.token })).code, 403)
     })
 
-    test('odd answers are scored wrong, never a server error', async () => {
+    test('answers naming nothing right are scored wrong; answers of another shape are refused and use no attempt', async () => {
       const carl = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
       await s.db.updateTable('exam').set({ attempt_limit: 100 }).where('id', '=', w.main.examId!).execute()
       const q = w.main.subjects
@@ -211,16 +212,25 @@ for (const kind of dbKinds) {
         ['unknown question ids', [{ subjectId: 999999, userResult: 'B' }, { subjectId: w.foreign.subjects[0], userResult: 'A' }], 0],
         ['ids as text', [{ subjectId: String(q[0]), userResult: 'B' }], 33.33],
         ['names of no option', [{ subjectId: q[0], userResult: 'Z' }, { subjectId: q[1], userResult: 'A,Q' }], 0],
-        ['results of every JSON type', [{ subjectId: q[0], userResult: null }, { subjectId: q[1], userResult: ['A', 'C'] }, { subjectId: q[2], userResult: { a: 1 } }], 0],
-        ['entries that are not records', [null, 7, 'A', [q[0], 'B'], { subjectId: q[2], userResult: 'A' }], 33.33],
-        ['ids that are not whole numbers', [{ subjectId: 1.5, userResult: 'B' }, { subjectId: '1e3', userResult: 'B' }, { subjectId: -1, userResult: 'B' }, { subjectId: 1e300, userResult: 'B' }], 0],
-        ['a very long result', [{ subjectId: q[1], userResult: 'A,'.repeat(50_000) + 'C' }], 0],
+        ['a question answered twice', [{ subjectId: q[0], userResult: 'A' }, { subjectId: q[0], userResult: 'B' }], 0],
       ]
       for (const [what, body, score] of bodies) {
         const res = await call(s.app, 'POST', submitUrl(w.main, carl.id), { token: carl.token, body })
         assert.equal(res.code, 200, `${what}: ${res.msg}`)
         assert.equal((res.data as { score: number }).score, score, what)
       }
+      const before = await dump(s.db)
+      const refusedBodies: [string, unknown[]][] = [
+        ['results of every JSON type', [{ subjectId: q[0], userResult: null }, { subjectId: q[1], userResult: ['A', 'C'] }, { subjectId: q[2], userResult: { a: 1 } }]],
+        ['entries that are not records', [null, 7, 'A', [q[0], 'B'], { subjectId: q[2], userResult: 'A' }]],
+        ['ids that are not whole numbers', [{ subjectId: 1.5, userResult: 'B' }, { subjectId: '1e3', userResult: 'B' }, { subjectId: -1, userResult: 'B' }, { subjectId: 1e300, userResult: 'B' }]],
+        ['a very long result', [{ subjectId: q[1], userResult: 'A,'.repeat(50_000) + 'C' }]],
+      ]
+      for (const [what, body] of refusedBodies) {
+        const res = await call(s.app, 'POST', submitUrl(w.main, carl.id), { token: carl.token, body })
+        assert.deepEqual([res.code, res.msg], [400, '答案格式不正确'], what)
+      }
+      assert.deepEqual(await dump(s.db), before)
       const raw = await call(s.app, 'POST', submitUrl(w.main, carl.id), { token: carl.token, rawBody: '[{"subjectId": 1, ' })
       assert.equal(raw.code, 400)
     })

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { createSession } from '../auth'
 import { now } from '../db/dialect'
 import type { Db } from '../db'
-import { createTraining, type TrainingDescription } from '../admin/training'
+import { createTraining, type TrainingDescription } from '../features/training/catalog'
 import type { TestServer } from './harness'
 
 export type Person = { id: number; token: string }

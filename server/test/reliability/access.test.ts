@@ -2,20 +2,20 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
-import { todayText } from '../../routes/appraisal'
+import { todayText } from '../../lib/time'
 import { call, dbKinds, dump } from '../harness'
 import { callers, startWorld, type Caller, type World } from './world'
 
 type Expect = Record<Caller, number>
 const row = (anon: number, others: number, allowed: Partial<Expect>): Expect =>
-  ({ anon, revoked: anon, stranger: others, peer: others, otherHead: others, head: others, owner: others, ...allowed }) as Expect
+  ({ anon, revoked: anon, stranger: others, mover: others, peer: others, pendingHead: others, otherHead: others, head: others, owner: others, ...allowed }) as Expect
 
 const PUBLIC = row(200, 200, {})
 const SIGNED_IN = row(401, 200, {})
 const OWNER_ONLY = row(401, 403, { owner: 200 })
 const HEAD_ONLY = row(401, 403, { head: 200 })
-/** Company content: the technology department's members see it; outsiders find nothing. */
-const ASSIGNED = row(401, 404, { peer: 200, head: 200, owner: 200 })
+/** Company content: the technology department's verified members see it; outsiders find nothing. */
+const ASSIGNED = row(401, 404, { peer: 200, head: 200, owner: 200, pendingHead: 403 })
 const NOBODY = row(403, 403, {})
 
 type Endpoint = {
@@ -89,6 +89,37 @@ const endpoints: Endpoint[] = [
     url: () => '/assess/score',
     body: (w) => w.peerScoreIds.map((scoreId) => ({ scoreId, score: 5, isLeadEdit: 1 })),
     expect: HEAD_ONLY,
+  },
+  {
+    // The head's score stands: the member's card is read-only and the member's own save is refused.
+    name: 'own save over the head’s score',
+    method: 'PUT',
+    url: () => '/assess/score',
+    body: (w) => w.headScoredIds.map((scoreId) => ({ scoreId, score: 9, isLeadEdit: 0 })),
+    expect: row(401, 403, {}),
+  },
+  {
+    name: 'own save in the old company’s appraisal',
+    method: 'PUT',
+    url: () => '/assess/score',
+    body: (w) => w.moverScoreIds.map((scoreId) => ({ scoreId, score: 9, isLeadEdit: 0 })),
+    expect: row(401, 403, {}),
+  },
+  {
+    name: 'publish appraising oneself',
+    method: 'POST',
+    url: () => '/assess/info/publish',
+    body: (w) => ({
+      assessName: '自评考核',
+      startTime: day(0),
+      endTime: day(10),
+      assessPerson: `${w.ids.owner},${w.ids.head}`,
+      assessItems: [{ itemName: '质量', score: '10' }],
+      deptId: w.techDept,
+      totalScore: 10,
+      companyId: w.companyId,
+    }),
+    expect: row(401, 403, { head: 400 }),
   },
   {
     name: 'verification request',

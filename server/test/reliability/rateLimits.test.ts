@@ -2,7 +2,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
-import { SMS_MAX_TRIES } from '../../routes/login'
+import { SMS_MAX_TRIES } from '../../features/login/rules'
 import { lastCodeFor } from '../../senders/sms'
 import { call, dbKinds, startTestServer, type TestServer } from '../harness'
 

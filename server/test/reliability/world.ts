@@ -5,8 +5,8 @@ import { seedDemo } from '../../db/seed'
 import type { Db } from '../../db'
 import { startTestServer, type DbKind, type TestServer } from '../harness'
 
-export type Caller = 'anon' | 'revoked' | 'stranger' | 'peer' | 'otherHead' | 'head' | 'owner'
-export const callers: Caller[] = ['anon', 'revoked', 'stranger', 'peer', 'otherHead', 'head', 'owner']
+export type Caller = 'anon' | 'revoked' | 'stranger' | 'mover' | 'peer' | 'pendingHead' | 'otherHead' | 'head' | 'owner'
+export const callers: Caller[] = ['anon', 'revoked', 'stranger', 'mover', 'peer', 'pendingHead', 'otherHead', 'head', 'owner']
 
 export type World = {
   server: TestServer
@@ -25,11 +25,15 @@ export type World = {
   ownScoreIds: number[]
   /** the score ids of the peer in the same appraisal, which the head may score */
   peerScoreIds: number[]
+  /** the owner's entries in a second open appraisal, which the head has already scored */
+  headScoredIds: number[]
+  /** the entries of the mover, appraised in the open appraisal before moving to the other company */
+  moverScoreIds: number[]
   /** a fresh session for a caller, for requests that end or change the caller's own account */
   freshToken(caller: Exclude<Caller, 'anon' | 'revoked'>): Promise<string>
 }
 
-async function addUser(db: Db, fields: { name: string; companyId: number; deptId: number; head?: boolean }) {
+async function addUser(db: Db, fields: { name: string; companyId: number; deptId: number; head?: boolean; status?: number }) {
   const { id } = await db
     .insertInto('app_user')
     .values({
@@ -40,7 +44,7 @@ async function addUser(db: Db, fields: { name: string; companyId: number; deptId
       company_id: fields.companyId,
       dept_id: fields.deptId,
       post_id: null,
-      status: 1,
+      status: fields.status ?? 1,
       is_dept_master: fields.head ? 1 : 0,
       role_id: 2,
       wx_open_id: null,
@@ -66,6 +70,10 @@ export async function startWorld(kind: DbKind): Promise<World> {
   const peer = await byPhone('13800000004')
   const stranger = await addUser(db, { name: '外司员工', companyId: otherDept.company_id, deptId: otherDept.id })
   const otherHead = await addUser(db, { name: '销售主管', companyId: tech.company_id, deptId: sales.id, head: true })
+  // A second head of the technology department whose changed profile awaits verification.
+  const pendingHead = await addUser(db, { name: '待审主管', companyId: tech.company_id, deptId: tech.id, head: true, status: 0 })
+  // Verified in the other company now; appraised in the technology department before the move.
+  const mover = await addUser(db, { name: '调走员工', companyId: otherDept.company_id, deptId: otherDept.id })
 
   // A training assigned to the technology department only, so a head of sales sees none of it.
   const training = await db.selectFrom('training').select(['id', 'course_id', 'exam_id']).where('train_name', '=', '员工手册学习').executeTakeFirstOrThrow()
@@ -76,15 +84,37 @@ export async function startWorld(kind: DbKind): Promise<World> {
   const scoreIds = async (userId: number) =>
     (await db.selectFrom('assess_score').select('id').where('assess_id', '=', assess.id).where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.id)
 
+  const appoint = async (assessId: number, userId: number, score: number | null, byHead: boolean) => {
+    await db.insertInto('assess_person').values({ assess_id: assessId, user_id: userId, sort_order: 99 }).execute()
+    const items = await db.selectFrom('assess_item').select('id').where('assess_id', '=', assessId).orderBy('id').execute()
+    const t = now()
+    await db
+      .insertInto('assess_score')
+      .values(items.map((i) => ({ assess_id: assessId, item_id: i.id, user_id: userId, score, lead_edit: byHead ? 1 : 0, update_by: byHead ? head : null, update_time: score === null ? null : t })))
+      .execute()
+  }
+  await appoint(assess.id, mover, null, false)
+  const { id: scoredId } = await db
+    .insertInto('assess_info')
+    .values({ company_id: tech.company_id, dept_id: tech.id, assess_name: '负责人已评考核', start_time: '2000-01-01', end_time: '2999-12-31', total_score: 10, create_by: head, create_time: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.insertInto('assess_item').values({ assess_id: scoredId, item_name: '质量', item_score: 10, sort_order: 0 }).execute()
+  await appoint(scoredId, owner, 5, true)
+  const entriesOf = async (assessId: number, userId: number) =>
+    (await db.selectFrom('assess_score').select('id').where('assess_id', '=', assessId).where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.id)
+
   const revokedToken = await createSession(db, owner)
   const revokedSession = await db.selectFrom('session').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
   await revokeSession(db, revokedSession.id)
 
-  const ids = { revoked: owner, stranger, peer, otherHead, head, owner }
+  const ids = { revoked: owner, stranger, mover, peer, pendingHead, otherHead, head, owner }
   const tokens: Record<Caller, string> = {
     anon: 'null',
     revoked: revokedToken,
     stranger: await createSession(db, stranger),
+    mover: await createSession(db, mover),
+    pendingHead: await createSession(db, pendingHead),
     peer: await createSession(db, peer),
     otherHead: await createSession(db, otherHead),
     head: await createSession(db, head),
@@ -104,6 +134,8 @@ export async function startWorld(kind: DbKind): Promise<World> {
     assessId: assess.id,
     ownScoreIds: await scoreIds(owner),
     peerScoreIds: await scoreIds(peer),
+    headScoredIds: await entriesOf(scoredId, owner),
+    moverScoreIds: await entriesOf(assess.id, mover),
     freshToken: (caller) => createSession(db, ids[caller]),
   }
 }

@@ -1,9 +1,9 @@
 // Demo appraisals in the technology department: one in progress that members can still score themselves,
 // and a closed one from before, scored by the head.
-import type { Db } from '..'
-import type { DemoCore } from '../seed'
-import { now } from '../dialect'
-import { todayText } from '../../routes/appraisal'
+import type { Db } from '../../db'
+import { now } from '../../db/dialect'
+import { todayText } from '../../lib/time'
+import type { DemoCore } from '../user/seed'
 
 type DemoAppraisal = {
   name: string

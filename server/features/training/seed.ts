@@ -2,10 +2,10 @@
 // picture with text, HTML text), an exam with every question type, and public files of each kind, so that every
 // viewer of the app can be opened right after the first start.
 import path from 'node:path'
-import type { Db } from '..'
+import type { Db } from '../../db'
 import type { Config } from '../../config'
-import type { DemoCore } from '../seed'
-import { addPublicFile, createTraining, type TrainingDescription } from '../../admin/training'
+import type { DemoCore } from '../user/seed'
+import { addPublicFile, createTraining, type TrainingDescription } from './catalog'
 import { demoFiles, demoMediaDir } from '../../demo/files'
 
 const html = (body: string) =>

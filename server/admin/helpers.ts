@@ -1,7 +1,4 @@
-// The operator command line's registry: every file in this folder registers its commands here when loaded,
-// so each feature keeps its commands beside the others without a shared list to edit.
-import fs from 'node:fs'
-import path from 'node:path'
+// What every operator command is made of, and the helpers command files share.
 import type { Config } from '../config'
 import type { Db } from '../db'
 
@@ -19,49 +16,6 @@ export type AdminCommand = {
 /** A failure the operator can act on: printed as it stands, without a stack trace. */
 export class AdminError extends Error {}
 
-const registry = new Map<string, AdminCommand>()
-
-export function registerCommand(command: AdminCommand) {
-  if (registry.has(command.name)) throw new Error(`admin command "${command.name}" is registered twice`)
-  registry.set(command.name, command)
-}
-
-export const commandList = () => [...registry.values()]
-
-/** Loads every command file of this folder once (registry and tests aside). */
-export function loadCommands() {
-  for (const file of fs.readdirSync(__dirname).sort()) {
-    if (!/\.(ts|js)$/.test(file) || /\.d\.ts$|\.test\.(ts|js)$/.test(file) || /^registry\./.test(file)) continue
-    require(path.join(__dirname, file))
-  }
-}
-
-/** Runs one command line; throws AdminError for anything the operator got wrong. */
-export async function runAdmin(argv: string[], ctx: AdminContext) {
-  loadCommands()
-  const [name, ...args] = argv
-  if (!name || name === 'help' || name === '--help' || name === '-h') return printHelp(ctx, args[0])
-  const command = registry.get(name)
-  if (!command) throw new AdminError(`unknown command "${name}"; "help" lists the commands`)
-  await command.run(ctx, args)
-}
-
-function printHelp(ctx: AdminContext, name?: string) {
-  if (name) {
-    const command = registry.get(name)
-    if (!command) throw new AdminError(`unknown command "${name}"; "help" lists the commands`)
-    ctx.out(`${command.name} ${command.usage}`.trim())
-    ctx.out(`  ${command.help}`)
-    return
-  }
-  ctx.out('usage: npm run admin -- <command> [arguments]')
-  ctx.out('')
-  const rows = commandList().map((c) => [`${c.name} ${c.usage}`.trim(), c.help])
-  const width = Math.max(...rows.map((r) => r[0].length))
-  for (const [left, right] of rows) ctx.out(`  ${left.padEnd(width)}  ${right}`)
-}
-
-// Helpers for command files.
 
 /** A positive whole number from the command line, or a clear error naming what was expected. */
 export function parseId(text: string | undefined, what: string): number {

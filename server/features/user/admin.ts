@@ -1,11 +1,11 @@
 // Operator commands for people and the organisation: verification, department heads, companies, departments,
-// positions, the demo data and the development SMS outbox.
-import type { Db } from '../db'
-import { now } from '../db/dialect'
-import { seedDemo } from '../db/seed'
-import { codeHash } from '../routes/login'
-import { lastCodeFor } from '../senders/sms'
-import { AdminError, parseId, parseName, parseOptions, printTable, registerCommand, type AdminCommand, type AdminContext } from './registry'
+// positions and the demo data.
+import type { Db } from '../../db'
+import { now } from '../../db/dialect'
+import { seedDemo } from '../../db/seed'
+import { AdminError, parseId, parseName, parseOptions, printTable, type AdminCommand, type AdminContext } from '../../admin/helpers'
+
+export const userCommands: AdminCommand[] = []
 
 const STATUS = ['awaiting verification', 'verified', 'rejected'] as const
 const statusText = (s: number) => STATUS[s] ?? `status ${s}`
@@ -65,7 +65,7 @@ const noArgs = (name: string, args: string[]) => {
   if (args.length) throw new AdminError(`${name} takes no arguments`)
 }
 
-registerCommand({
+userCommands.push({
   name: 'pending',
   usage: '',
   help: 'users awaiting verification, and the open verification requests',
@@ -116,9 +116,9 @@ const usersCommand: AdminCommand = {
     )
   },
 }
-registerCommand(usersCommand)
+userCommands.push(usersCommand)
 
-registerCommand({
+userCommands.push({
   name: 'verify',
   usage: '<userId> [--dept <deptId>] [--post <postId>]',
   help: 'verify a user (optionally placing them in a department and position of their company)',
@@ -145,7 +145,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+userCommands.push({
   name: 'reject',
   usage: '<userId>',
   help: 'reject a user; their company, department and position are cleared so they can fill in the profile again',
@@ -161,7 +161,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+userCommands.push({
   name: 'head',
   usage: '<userId> <deptId>',
   help: 'make a verified user head of a department of their company (they move into it)',
@@ -176,7 +176,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+userCommands.push({
   name: 'unhead',
   usage: '<userId>',
   help: 'a department head becomes an ordinary member of the department',
@@ -189,7 +189,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+userCommands.push({
   name: 'companies',
   usage: '',
   help: 'every company',
@@ -200,7 +200,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+userCommands.push({
   name: 'company-add',
   usage: '<name>',
   help: 'create a company',
@@ -232,12 +232,12 @@ async function orgAdd({ db, out }: AdminContext, table: 'dept' | 'post', args: s
   out(`created ${what} ${id} (${name}) in company ${c.id} (${c.name})`)
 }
 
-registerCommand({ name: 'depts', usage: '<companyId>', help: 'the departments of a company', run: (ctx, args) => orgList(ctx, 'dept', args) })
-registerCommand({ name: 'dept-add', usage: '<companyId> <name>', help: 'create a department in a company', run: (ctx, args) => orgAdd(ctx, 'dept', args) })
-registerCommand({ name: 'posts', usage: '<companyId>', help: 'the positions of a company', run: (ctx, args) => orgList(ctx, 'post', args) })
-registerCommand({ name: 'post-add', usage: '<companyId> <name>', help: 'create a position in a company', run: (ctx, args) => orgAdd(ctx, 'post', args) })
+userCommands.push({ name: 'depts', usage: '<companyId>', help: 'the departments of a company', run: (ctx, args) => orgList(ctx, 'dept', args) })
+userCommands.push({ name: 'dept-add', usage: '<companyId> <name>', help: 'create a department in a company', run: (ctx, args) => orgAdd(ctx, 'dept', args) })
+userCommands.push({ name: 'posts', usage: '<companyId>', help: 'the positions of a company', run: (ctx, args) => orgList(ctx, 'post', args) })
+userCommands.push({ name: 'post-add', usage: '<companyId> <name>', help: 'create a position in a company', run: (ctx, args) => orgAdd(ctx, 'post', args) })
 
-registerCommand({
+userCommands.push({
   name: 'seed',
   usage: '',
   help: 'load the demo data into an empty database and print the demo accounts',
@@ -250,20 +250,5 @@ registerCommand({
     await usersCommand.run({ db, config, out }, [])
     out('')
     out('Sign in with one of these numbers; "sms <phone>" shows the code sent to it.')
-  },
-})
-
-registerCommand({
-  name: 'sms',
-  usage: '<phone>',
-  help: 'the last SMS code the development sender wrote for a phone number',
-  async run({ db, config, out }, args) {
-    if (args.length !== 1) throw new AdminError('usage: sms <phone>')
-    const phone = args[0]
-    const code = lastCodeFor(config.smsOutbox, phone)
-    if (!code) throw new AdminError(`no SMS code has been sent to ${phone} (outbox: ${config.smsOutbox})`)
-    const pending = await db.selectFrom('sms_code').select(['code_hash', 'expires_at', 'tries']).where('phone', '=', phone).executeTakeFirst()
-    const state = !pending || pending.code_hash !== codeHash(phone, code) ? 'used or replaced' : Date.parse(pending.expires_at) <= Date.now() ? 'expired' : `valid until ${pending.expires_at}, ${pending.tries} wrong tries`
-    out(`${code}  (${state})`)
   },
 })

@@ -1,37 +1,25 @@
 // Endpoints of the login group: SMS codes, phone sign-in (which also binds a WeChat account), sign-out, the signed-in
 // user's details, WeChat sign-in and whether WeChat sign-in is offered at all.
 import crypto from 'node:crypto'
-import type { FastifyPluginAsync } from 'fastify'
-import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../auth'
-import type { Db } from '../db'
-import { now } from '../db/dialect'
-import { idParams, ok, refuse } from '../envelope'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../../auth'
+import { now } from '../../db/dialect'
+import { ok, refuse } from '../../envelope'
+import { PathId, Text } from '../../lib/schema'
+import { pendingOpenId } from './queries'
+import { CODE, codeHash, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
-export const SMS_CODE_TTL_MS = 5 * 60_000
-export const SMS_RESEND_MS = 60_000
-export const SMS_MAX_TRIES = 5
-export const WX_TICKET_TTL_MS = 10 * 60_000
+const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
+const code = Type.String({ pattern: CODE.source, 'x-msg': '请输入6位数字验证码' })
 
-/** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */
-const PHONE = /^1[3-9][0-9]{9}$/
-const CODE = /^[0-9]{6}$/
-
-export const codeHash = (phone: string, code: string) => crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
-const later = (ms: number) => new Date(Date.now() + ms).toISOString()
-const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
-
-function checkPhone(phone: string) {
-  if (!PHONE.test(phone)) refuse(400, '请输入正确的手机号')
-}
-
-export const loginRoutes: FastifyPluginAsync = async (app) => {
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
 
   app.get('/dysms/', async () => refuse(400, '请输入手机号'))
 
-  app.get<{ Params: { phone: string } }>('/dysms/:phone', async (req) => {
+  app.get('/dysms/:phone', { schema: { params: Type.Object({ phone }) } }, async (req) => {
     const phone = req.params.phone
-    checkPhone(phone)
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const sentAt = now()
     const hash = codeHash(phone, code)
@@ -61,12 +49,13 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/login/:phone/', async () => refuse(400, '请输入验证码'))
 
-  app.post<{ Params: { phone: string; code: string }; Querystring: { openId?: string } }>('/login/:phone/:code', {
-    schema: { querystring: { type: 'object', properties: { openId: { type: 'string', maxLength: 200 } } } },
+  app.post('/login/:phone/:code', {
+    schema: {
+      params: Type.Object({ phone, code }),
+      querystring: Type.Object({ openId: Type.Optional(Text(200, '微信授权已失效，请重新使用微信登录')) }),
+    },
   }, async (req) => {
     const { phone, code } = req.params
-    checkPhone(phone)
-    if (!CODE.test(code)) return refuse(400, '请输入6位数字验证码')
     const ticket = req.query.openId ?? ''
     // The ticket is checked first: a sign-in refused for it must not use up the code.
     const openId = ticket === '' ? undefined : await pendingOpenId(db, ticket)
@@ -138,16 +127,16 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.get<{ Params: { userId: string } }>('/system/user/detail/:userId', {
-    schema: { params: idParams('userId') },
+  app.get('/system/user/detail/:userId', {
+    schema: { params: Type.Object({ userId: PathId() }) },
     preHandler: app.requireUserWithDetails,
   }, async (req) => {
-    if (Number(req.params.userId) !== req.user.id) return refuse(403, '只能查看本人的信息')
+    if (req.params.userId !== req.user.id) return refuse(403, '只能查看本人的信息')
     return ok(detailsOf(req.userDetails!))
   })
 
-  app.post<{ Querystring: { code?: string } }>('/wxLogin', {
-    schema: { querystring: { type: 'object', properties: { code: { type: 'string', maxLength: 256 } } } },
+  app.post('/wxLogin', {
+    schema: { querystring: Type.Object({ code: Type.Optional(Text(256)) }) },
   }, async (req) => {
     const code = req.query.code ?? ''
     if (!app.wechat.enabled) return refuse(403, '未开通微信登录')
@@ -164,11 +153,6 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   // Asked before anyone has signed in, so it never looks at the token.
   app.get('/wx/hidden', async () => ok(!app.wechat.enabled))
-}
-
-async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined> {
-  const row = await db.selectFrom('wx_bind').select('open_id').where('ticket_hash', '=', hashToken(ticket)).where('expires_at', '>', now()).executeTakeFirst()
-  return row?.open_id
 }
 
 /** The details the app keeps as its current user. */

@@ -1,6 +1,6 @@
-// Operator work on trainings: create a training (course with its media file and HTML content, exam with questions,
-// options, attempt limit and pass mark) from a JSON description or a folder holding one, assign it to users or
-// departments, and add public files. The demo data is loaded through the same functions.
+// Making trainings: create a training (course with its media file and HTML content, exam with questions, options,
+// attempt limit and pass mark) from a JSON description or a folder holding one, assign it to users or departments,
+// and add public files. The operator commands and the demo data both go through these functions.
 //
 // A description (training.json), paths relative to the file:
 // {
@@ -18,10 +18,10 @@
 // others share what is left of 100.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Db } from '../db'
-import { now } from '../db/dialect'
-import { cleanFileName, storeMedia, type FileRef } from '../media'
-import { AdminError, parseId, parseOptions, printTable, registerCommand } from './registry'
+import type { Db } from '../../db'
+import { now } from '../../db/dialect'
+import { cleanFileName, storeMedia, type FileRef } from '../../media'
+import { AdminError } from '../../admin/helpers'
 
 /** A fault in what the operator gave: printed as it stands. */
 export class InputError extends AdminError {}
@@ -145,7 +145,7 @@ function checkQuestions(questions: unknown): CheckedQuestion[] {
   return checked
 }
 
-async function companyExists(db: Db, companyId: unknown) {
+export async function companyExists(db: Db, companyId: unknown) {
   if (!Number.isSafeInteger(companyId) || (companyId as number) <= 0) fail('missing companyId')
   const company = await db.selectFrom('company').select(['id', 'name']).where('id', '=', companyId as number).executeTakeFirst()
   return company ?? fail(`no company with id ${companyId}`)
@@ -328,78 +328,3 @@ export async function listTrainings(db: Db, companyId: number) {
     depts: assigns.filter((a) => a.training_id === r.id && a.dept_id !== null).map((a) => a.dept_id),
   }))
 }
-
-// ---- commands
-
-const idList = (text: string | undefined, what: string) => (text === undefined ? [] : text.split(',').map((t) => parseId(t.trim(), what)))
-
-registerCommand({
-  name: 'training-add',
-  usage: '<training.json | folder with training.json>',
-  help: 'create a training (course, media file, HTML content, exam) from a JSON description and assign it',
-  async run(ctx, args) {
-    if (args.length !== 1) throw new AdminError('usage: training-add <training.json | folder with training.json>')
-    const { description, baseDir } = readDescription(args[0])
-    const id = await createTraining(ctx.db, ctx.config.mediaDir, description, baseDir)
-    ctx.out(`created training ${id} (${description.trainName})`)
-  },
-})
-
-registerCommand({
-  name: 'training-assign',
-  usage: '<trainingId> [--users <id,id>] [--depts <id,id>]',
-  help: 'assign a training to more users or whole departments of its company',
-  async run(ctx, args) {
-    const { positional, options } = parseOptions(args, ['users', 'depts'])
-    if (positional.length !== 1) throw new AdminError('usage: training-assign <trainingId> [--users <id,id>] [--depts <id,id>]')
-    const trainingId = parseId(positional[0], 'trainingId')
-    const users = idList(options.users, 'user id')
-    const depts = idList(options.depts, 'department id')
-    await assignTraining(ctx.db, trainingId, { users, depts })
-    ctx.out(`training ${trainingId} assigned to ${[users.length ? `users ${users.join(', ')}` : '', depts.length ? `departments ${depts.join(', ')}` : ''].filter(Boolean).join(' and ')}`)
-  },
-})
-
-registerCommand({
-  name: 'trainings',
-  usage: '<companyId>',
-  help: 'the trainings of a company with their course, exam and assignees',
-  async run(ctx, args) {
-    if (args.length !== 1) throw new AdminError('usage: trainings <companyId>')
-    const rows = await listTrainings(ctx.db, parseId(args[0], 'companyId'))
-    printTable(ctx, ['id', 'name', 'course', 'exam', 'users', 'departments'], rows.map((r) => [r.id, r.name, r.course, r.exam, r.users.join(','), r.depts.join(',')]))
-  },
-})
-
-registerCommand({
-  name: 'file-add',
-  usage: '<companyId> <file> [--name <file name with extension>] [--title <shown name>]',
-  help: 'add a public file for everyone in a company (without --title the app shows the file name)',
-  async run(ctx, args) {
-    const { positional, options } = parseOptions(args, ['name', 'title'])
-    if (positional.length !== 2) throw new AdminError('usage: file-add <companyId> <file> [--name <file name>] [--title <shown name>]')
-    const companyId = parseId(positional[0], 'companyId')
-    const id = await addPublicFile(ctx.db, ctx.config.mediaDir, { companyId, file: positional[1], name: options.name, fileName: options.title })
-    ctx.out(`added public file ${id} for company ${companyId}`)
-  },
-})
-
-registerCommand({
-  name: 'files',
-  usage: '<companyId>',
-  help: 'the public files of a company with their addresses',
-  async run(ctx, args) {
-    if (args.length !== 1) throw new AdminError('usage: files <companyId>')
-    const companyId = parseId(args[0], 'companyId')
-    await companyExists(ctx.db, companyId)
-    const rows = await ctx.db.selectFrom('public_file').select(['id', 'file_name', 'path']).where('company_id', '=', companyId).orderBy('id').execute()
-    printTable(
-      ctx,
-      ['id', 'shown name', 'file', 'url'],
-      rows.map((r) => {
-        const [ref] = JSON.parse(r.path) as FileRef[]
-        return [r.id, r.file_name, ref?.name, ref?.url]
-      }),
-    )
-  },
-})

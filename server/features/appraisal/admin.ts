@@ -1,9 +1,11 @@
 // Operator commands for appraisals: what a department has published, and where each member's scoring stands.
-import { AdminError, parseId, printTable, registerCommand } from './registry'
+import { AdminError, parseId, printTable, type AdminCommand } from '../../admin/helpers'
+
+export const appraisalCommands: AdminCommand[] = []
 
 const scoreText = (score: number | null) => (score === null ? '-' : String(Number(score)))
 
-registerCommand({
+appraisalCommands.push({
   name: 'appraisals',
   usage: '<deptId>',
   help: "a department's appraisals with their period, full score and how many item scores are still missing",
@@ -25,7 +27,7 @@ registerCommand({
   },
 })
 
-registerCommand({
+appraisalCommands.push({
   name: 'appraisal',
   usage: '<assessId>',
   help: "one appraisal's members with the score of each item ('-' not scored yet) and their total",

@@ -1,0 +1,124 @@
+// The training group's reads and writes. The reads of every screen are prepared: the same SQL each time, only the
+// values bound anew.
+import { sql, type Compilable } from 'kysely'
+import { readWithSession, type SignedInScope } from '../../auth'
+import type { Db } from '../../db'
+import { isPostgres } from '../../db/dialect'
+import { prepared } from '../../db/prepared'
+import { refuse } from '../../envelope'
+import { assignedTo, type KeyedSubject, type Verified } from './rules'
+
+/** The trainings assigned to the user. */
+export const assignedTrainings = (db: Db, user: Verified) => db.selectFrom('training').where(assignedTo(user))
+
+/** The trainings assigned to the signed-in user, for a query read with the session. */
+export const assignedToMe = (me: SignedInScope) => assignedTo({ id: me.ref('app_user.id'), companyId: me.ref('app_user.company_id'), deptId: me.ref('app_user.dept_id') })
+
+
+/** A prepared query over the user's assigned trainings. */
+export function forUser<A extends unknown[], R>(build: (db: Db, user: Verified, ...args: A) => Compilable<R>) {
+  const query = prepared((db: Db, companyId: number, userId: number, deptId: number | null, ...args: A) => build(db, { companyId, id: userId, deptId } as Verified, ...args))
+  return (db: Db, user: Verified, ...args: A) => query(db, user.companyId, user.id, user.deptId, ...args)
+}
+
+// The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
+// server more than the query.
+export const trainingListWithSession = readWithSession((db, me) => {
+  const t = me
+    .selectFrom('training')
+    .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', me.ref('app_user.id')))
+    .where(assignedToMe(me))
+    .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'train_progress.is_pass'])
+    .as('t')
+  const list = isPostgres(db)
+    ? sql<string>`coalesce(json_agg(json_build_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', coalesce(t.is_pass = 1, false), 'createTime', t.create_time) order by t.id desc), '[]')::text`
+    : sql<string>`json_group_array(json_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', iif(t.is_pass = 1, json('true'), json('false')), 'createTime', t.create_time) order by t.id desc)`
+  return sql<string | null>`${me.selectFrom(t).select(list.as('json'))}`
+})
+
+export const visibleExam = forUser((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
+
+export const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
+
+export const EMPTY_PAGE = '{"total":0,"rows":[]}'
+
+/**
+ * The options of a question of an exam assigned to the signed-in user, as the page the app reads, written as JSON by
+ * the database; nothing when there are none to show. Which options are right never leaves the server.
+ */
+export const optionsWithSession = readWithSession((db, me, subjectId: number) => {
+  const option = (c: string) => sql.ref(`exam_option.${c}`)
+  const page = isPostgres(db)
+    ? sql<string>`json_build_object('total', count(*), 'rows', json_agg(json_build_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))::text`
+    : sql<string>`json_object('total', count(*), 'rows', json_group_array(json_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))`
+  const options = me
+    .selectFrom('exam_option')
+    .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
+    .select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page'))
+    .where('exam_option.subject_id', '=', subjectId)
+    .where((eb) => eb.exists(eb.selectFrom('training').select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id')).where(assignedToMe(me))))
+  return sql<string | null>`${options}`
+})
+
+export async function examVisible(db: Db, user: Verified, examId: number) {
+  return (await visibleExam(db, user, examId)).length > 0
+}
+
+/** An assigned training with its exam, for the attempt counts and for submissions. */
+export const assignedTrainingExam = forUser((db, user, trainId: number) =>
+  assignedTrainings(db, user)
+    .leftJoin('exam', 'exam.id', 'training.exam_id')
+    .select(['training.id', 'training.exam_id', 'exam.id as exam_row', 'exam.pass_score', 'exam.attempt_limit'])
+    .where('training.id', '=', trainId),
+)
+
+export async function examOfTraining(db: Db, user: Verified, trainId: number, examId: number) {
+  const [row] = await assignedTrainingExam(db, user, trainId)
+  if (!row) return refuse(404, '培训不存在或未分配给您')
+  if (row.exam_id !== examId) return refuse(404, '该考试不属于这个培训')
+  if (row.exam_row == null || row.pass_score == null || row.attempt_limit == null) return refuse(404, '考试不存在')
+  return { training: { id: row.id, exam_id: row.exam_id }, exam: { id: row.exam_row, pass_score: row.pass_score, attempt_limit: row.attempt_limit } }
+}
+
+export const progressOf = (db: Db, trainingId: number, userId: number) =>
+  db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', trainingId).where('user_id', '=', userId).executeTakeFirst()
+
+export const insertExamRecord = prepared((db: Db, userId: number, trainingId: number, examId: number, score: number, pass: number, at: string) =>
+  db.insertInto('exam_record').values({ user_id: userId, training_id: trainingId, exam_id: examId, score, pass, create_time: at }),
+)
+
+export const ensureProgress = prepared((db: Db, trainingId: number, userId: number) =>
+  db.insertInto('train_progress').values({ training_id: trainingId, user_id: userId }).onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing()),
+)
+
+/** Takes an attempt while one is left (of two submissions racing for the last one, the second finds none); a pass, once earned, stays. */
+export const takeAttempt = prepared((db: Db, pass: number, trainingId: number, userId: number, limit: number) =>
+  db
+    .updateTable('train_progress')
+    .set((eb) => ({ exam_times: eb('exam_times', '+', 1), is_pass: eb.case().when(eb.val(pass), '=', 1).then(1).else(eb.ref('is_pass')).end() }))
+    .where('training_id', '=', trainingId)
+    .where('user_id', '=', userId)
+    .where('exam_times', '<', limit)
+    .returning('exam_times'),
+)
+
+export const answerKeyRows = prepared((db: Db, examId: number) =>
+  db
+    .selectFrom('exam_subject')
+    .leftJoin('exam_option', (j) => j.onRef('exam_option.subject_id', '=', 'exam_subject.id').on('exam_option.is_right', '=', 1))
+    .select(['exam_subject.id', 'exam_subject.subject_type', 'exam_subject.points', 'exam_option.options_name'])
+    .where('exam_subject.exam_id', '=', examId)
+    .orderBy('exam_subject.sort_order')
+    .orderBy('exam_subject.id'),
+)
+
+/** Every question of the exam with the names of its right options. */
+export async function answerKey(db: Db, examId: number): Promise<KeyedSubject[]> {
+  const subjects = new Map<number, KeyedSubject>()
+  for (const r of await answerKeyRows(db, examId)) {
+    let subject = subjects.get(r.id)
+    if (!subject) subjects.set(r.id, (subject = { id: r.id, type: r.subject_type, points: r.points, right: [] }))
+    if (r.options_name != null) subject.right.push(r.options_name)
+  }
+  return [...subjects.values()]
+}

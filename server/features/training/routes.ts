@@ -1,0 +1,244 @@
+// Endpoints of the training group: the user's trainings, the company's public files, a training's detail, its course,
+// its exam (questions, options without the right answers, attempt limit, submission and scoring), the user's exam
+// records, and the media files themselves. Everything a user reads is checked here against their own assignments.
+import fs from 'node:fs'
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type } from 'typebox'
+import fastifyStatic from '@fastify/static'
+import type { Db } from '../../db'
+import { now } from '../../db/dialect'
+import { ok, okJson, refuse } from '../../envelope'
+import { BodyId, idValue, PathId, Text } from '../../lib/schema'
+import { localTimeText } from '../../lib/time'
+import { MEDIA_PREFIX } from '../../media'
+import {
+  answerKey,
+  assignedTrainings,
+  EMPTY_PAGE,
+  ensureProgress,
+  examOfTraining,
+  examVisible,
+  insertExamRecord,
+  optionsWithSession,
+  progressOf,
+  subjectById,
+  takeAttempt,
+  trainingListWithSession,
+} from './queries'
+import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
+
+const byUser = Type.Object({ userId: PathId() })
+
+/** A submission: the answered questions, each with the option names given. */
+const answersBody = Type.Array(
+  Type.Object({ subjectId: BodyId(), userResult: Type.Union([Text(MAX_RESULT_LENGTH), Type.Number()]) }, { 'x-msg': '答案格式不正确' }),
+  { minItems: 1, maxItems: MAX_ANSWERS, 'x-msg': { default: '答案格式不正确', minItems: '请先作答再交卷', maxItems: '答案数量过多' } },
+)
+
+export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db
+
+  app.get('/user/train/info/list', {
+    schema: { querystring: byUser },
+  }, async (req, reply) => {
+    // The app's first page after every start: the session and the list are read in one statement.
+    const row = await app.readSession(req, reply, trainingListWithSession)
+    if (!row) return reply
+    verifiedSelf(req.user, req.query.userId)
+    return okJson(reply, row.data ?? '[]')
+  })
+
+  app.get('/user/train/info/desc/:trainId', {
+    schema: { params: Type.Object({ trainId: PathId() }), querystring: byUser },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.query.userId)
+    const row = await assignedTrainings(db, user)
+      .where('training.id', '=', req.params.trainId)
+      .leftJoin('course', 'course.id', 'training.course_id')
+      .leftJoin('exam', 'exam.id', 'training.exam_id')
+      .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', user.id))
+      .select([
+        'training.id',
+        'training.train_name',
+        'training.introduction',
+        'course.id as courseId',
+        'course.type as courseType',
+        'course.course_name',
+        'course.introduction as courseIntroduction',
+        'exam.id as examId',
+        'exam.exam_name',
+        'exam.pass_score',
+        'exam.attempt_limit',
+        'train_progress.exam_times',
+        'train_progress.is_pass',
+      ])
+      .executeTakeFirst()
+    if (!row) return refuse(404, '培训不存在或未分配给您')
+    return ok({
+      trainId: row.id,
+      trainName: row.train_name,
+      introduction: row.introduction,
+      courseId: row.courseId,
+      courseType: row.courseType,
+      courseName: row.course_name,
+      courseIntroduction: row.courseIntroduction,
+      examId: row.examId,
+      examName: row.exam_name,
+      examTimes: row.exam_times ?? 0,
+      limit: row.attempt_limit,
+      examPassScore: row.pass_score,
+      isPass: row.is_pass === 1,
+    })
+  })
+
+  app.get('/user/train/info/files', {
+    schema: { querystring: byUser },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.query.userId)
+    const rows = await db
+      .selectFrom('public_file')
+      .select(['id', 'file_name', 'path', 'create_time'])
+      .where('company_id', '=', user.companyId)
+      .orderBy('id', 'desc')
+      .execute()
+    return ok(rows.map((r) => ({ fileId: r.id, fileName: r.file_name, path: r.path, createTime: r.create_time })))
+  })
+
+  app.get('/course/info/:courseId', {
+    schema: { params: Type.Object({ courseId: PathId() }) },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verified(req.user)
+    const courseId = req.params.courseId
+    const row = await db
+      .selectFrom('course')
+      .selectAll()
+      .where('id', '=', courseId)
+      .where((eb) => eb.exists(assignedTrainings(db, user).select('training.id').where('training.course_id', '=', courseId)))
+      .executeTakeFirst()
+    if (!row) return refuse(404, '课程不存在或未分配给您')
+    return ok({ courseId: row.id, courseName: row.course_name, introduction: row.introduction, type: row.type, path: row.path, content: row.content })
+  })
+
+  app.get('/exam/subject/list', {
+    schema: { querystring: Type.Object({ examId: PathId() }) },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verified(req.user)
+    const examId = req.query.examId
+    if (!(await examVisible(db, user, examId))) return refuse(404, '考试不存在或未分配给您')
+    const rows = await db
+      .selectFrom('exam_subject')
+      .select(['id', 'exam_id', 'subject_name', 'subject_type'])
+      .where('exam_id', '=', examId)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute()
+    return ok({
+      total: rows.length,
+      rows: rows.map((r) => ({ subjectId: r.id, examId: r.exam_id, subjectName: r.subject_name, subjectType: r.subject_type })),
+    })
+  })
+
+  // Asked at every step of an exam: the session, the assignment and the options are read in one statement.
+  app.get('/exam/options/list', {
+    schema: { querystring: Type.Object({ subjectId: PathId() }) },
+  }, async (req, reply) => {
+    const subjectId = req.query.subjectId
+    const row = await app.readSession(req, reply, (db, tokenHash) => optionsWithSession(db, tokenHash, subjectId))
+    if (!row) return reply
+    const user = verified(req.user)
+    const options = row.data ?? EMPTY_PAGE
+    // Only a question without options needs telling apart from one not assigned.
+    if (options === EMPTY_PAGE) {
+      const [subject] = await subjectById(db, subjectId)
+      if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
+    }
+    return okJson(reply, options)
+  })
+
+  app.get('/user/train/info/exam/limit/:trainId/:userId', {
+    schema: { params: Type.Object({ trainId: PathId(), userId: PathId() }), querystring: Type.Object({ examId: PathId() }) },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.params.userId)
+    const { training, exam } = await examOfTraining(db, user, req.params.trainId, req.query.examId)
+    const progress = await progressOf(db, training.id, user.id)
+    return ok({ time: progress?.exam_times ?? 0, limit: exam.attempt_limit })
+  })
+
+  app.post('/user/train/info/exam/:trainId/:examId/:userId', {
+    schema: { params: Type.Object({ trainId: PathId(), examId: PathId(), userId: PathId() }), body: answersBody },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    const user = verifiedSelf(req.user, req.params.userId, '只能提交自己的考试')
+    const answers = req.body.map((a) => ({ subjectId: idValue(a.subjectId), userResult: String(a.userResult) }))
+    const { training, exam } = await examOfTraining(db, user, req.params.trainId, req.params.examId)
+    const score = scoreExam(await answerKey(db, exam.id), answers)
+    const pass = score >= exam.pass_score
+    const time = await db.transaction().execute(async (trx) => {
+      // The record first and the attempt last: the progress row is what concurrent submissions of the same person
+      // wait for, so it stays locked only for the one statement before the commit. Without an attempt left, the
+      // refusal rolls the record back.
+      const t = trx as Db
+      await insertExamRecord(t, user.id, training.id, exam.id, score, pass ? 1 : 0, now())
+      await ensureProgress(t, training.id, user.id)
+      const [taken] = await takeAttempt(t, pass ? 1 : 0, training.id, user.id, exam.attempt_limit)
+      if (!taken) return refuse(409, '考试次数已达到上限！')
+      return taken.exam_times
+    })
+    return ok({ score, pass, time, limit: exam.attempt_limit, passScore: exam.pass_score })
+  })
+
+  // The learning record: the user's own exam results, newest first.
+  app.get('/exam/record/list', {
+    schema: { querystring: byUser },
+    preHandler: app.requireUser,
+  }, async (req) => {
+    if (req.query.userId !== req.user.id) refuse(403, '只能查看自己的学习记录')
+    const rows = await db
+      .selectFrom('exam_record')
+      .innerJoin('training', 'training.id', 'exam_record.training_id')
+      .innerJoin('exam', 'exam.id', 'exam_record.exam_id')
+      .select(['exam_record.id', 'exam_record.training_id', 'training.train_name', 'exam_record.exam_id', 'exam.exam_name', 'exam_record.score', 'exam_record.pass', 'exam_record.create_time'])
+      .where('exam_record.user_id', '=', req.user.id)
+      .orderBy('exam_record.create_time', 'desc')
+      .orderBy('exam_record.id', 'desc')
+      .execute()
+    return ok({
+      total: rows.length,
+      rows: rows.map((r) => ({
+        recordId: r.id,
+        trainId: r.training_id,
+        trainName: r.train_name,
+        examId: r.exam_id,
+        examName: r.exam_name,
+        score: r.score,
+        pass: r.pass === 1,
+        updateTime: localTimeText(r.create_time),
+      })),
+    })
+  })
+
+  // Media: byte ranges for seeking, types by extension, nothing outside the media folder, no listings.
+  fs.mkdirSync(app.config.mediaDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: app.config.mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+    setHeaders(res, filePath) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // A page or drawing among the media must not run scripts with the app's origin.
+      if (/\.(html?|xhtml|svg|xml)$/i.test(filePath)) res.setHeader('Content-Security-Policy', 'sandbox')
+    },
+  })
+}
+
