@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
-import { revokeAllSessions } from '../auth'
+import { revokeAllSessions, revokeOtherSessions } from '../auth'
 import type { Db } from '../db'
 import { now } from '../db/dialect'
 import { idParams, idString, ok, refuse } from '../envelope'
@@ -59,6 +59,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
         })
         .where('id', '=', req.user.id)
         .execute()
+      // Other devices still act for the old company; the one asking goes on to file its verification request.
+      if (before.company_id !== null && before.company_id !== change.companyId) await revokeOtherSessions(tx, req.user.id, req.user.sessionId)
     })
     return ok()
   })

@@ -2,7 +2,6 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
-import { SMS_MAX_TRIES } from '../../routes/login'
 import { lastCodeFor } from '../../senders/sms'
 import { call, dbKinds, startTestServer, type TestServer } from '../harness'
 
@@ -33,17 +32,17 @@ for (const kind of dbKinds) {
       assert.equal(sentTo(phone), 1)
     })
 
-    test('guesses at once share the five tries, and the right code is refused after them', async () => {
+    test('guesses at once from one address share its five tries, and the right code is refused there after them', async () => {
       const phone = '13700000002'
       await call(s.app, 'GET', `/dysms/${phone}`)
       const code = lastCodeFor(s.config.smsOutbox, phone)!
       const wrong = Array.from({ length: AT_ONCE }, (_, i) => String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'))
-      const replies = await Promise.all(wrong.map((guess) => call(s.app, 'POST', `/login/${phone}/${guess}`)))
-      assert.ok(replies.every((r) => r.code === 400), replies.map((r) => r.code).join(','))
+      const replies = await Promise.all(wrong.map((guess) => call(s.app, 'POST', `/login/${phone}/${guess}`, { ip: '203.0.113.9' })))
+      assert.deepEqual(replies.map((r) => r.code).sort(), [...Array(5).fill(400), ...Array(AT_ONCE - 5).fill(429)])
       const row = await s.db.selectFrom('sms_code').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow()
-      assert.equal(row.tries, SMS_MAX_TRIES)
-      const late = await call(s.app, 'POST', `/login/${phone}/${code}`)
-      assert.equal(late.code, 400)
+      assert.equal(row.tries, 5, 'only five guesses were weighed')
+      const late = await call(s.app, 'POST', `/login/${phone}/${code}`, { ip: '203.0.113.9' })
+      assert.equal(late.code, 429)
       assert.match(late.msg, /次数过多/)
       assert.equal(await sessionsOf(phone), 0)
     })
