@@ -21,6 +21,8 @@ export type TestServer = {
   db: Db
   config: Config
   dir: string
+  /** A second instance of the server on the same database, with its own connection, as behind a load balancer. */
+  another(): Promise<{ app: FastifyInstance; close(): Promise<void> }>
   close(): Promise<void>
 }
 
@@ -54,6 +56,17 @@ export async function startTestServer(kind: DbKind, env: Record<string, string> 
     db,
     config,
     dir,
+    async another() {
+      const otherDb = openDatabase({ ...config, pgSchema })
+      const otherApp = await buildApp({ db: otherDb, config })
+      return {
+        app: otherApp,
+        async close() {
+          await otherApp.close()
+          await otherDb.destroy()
+        },
+      }
+    },
     async close() {
       await app.close()
       await db.destroy()

@@ -24,6 +24,22 @@ for (const kind of dbKinds) {
       return (await s.db.selectFrom('session').select('id').where('user_id', '=', user.id).execute()).length
     }
 
+    test('300 codes asked at once for 300 numbers from one address: its share goes out, other addresses are not held up', async () => {
+      const flood = '203.0.113.50'
+      const started = Date.now()
+      const replies = await Promise.all(Array.from({ length: 300 }, (_, i) => call(s.app, 'GET', `/dysms/136${String(i).padStart(8, '0')}`, { ip: flood })))
+      const took = Date.now() - started
+      const sent = replies.filter((r) => r.code === 200).length
+      assert.equal(sent, 40)
+      const refused = replies.filter((r) => r.code !== 200)
+      assert.ok(refused.every((r) => r.status === 429 && /获取验证码过于频繁，请\d+(秒|分钟)后再试/.test(r.msg)), refused[0]?.msg)
+      assert.equal(fs.readFileSync(s.config.smsOutbox, 'utf8').split('\n').filter((l) => l.includes('"phone":"136')).length, 40)
+      assert.equal((await s.db.selectFrom('sms_code').select('phone').where('phone', 'like', '136%').execute()).length, 40, 'a refused request stores no code')
+      assert.equal((await call(s.app, 'GET', '/dysms/13700000099', { ip: '203.0.113.51' })).code, 200)
+      const line = `SMS flood ${kind}: 300 codes asked at once from one address, ${sent} sent and ${refused.length} refused with 429 in ${took} ms`
+      if (process.env.RELIABILITY_REPORT) fs.appendFileSync(process.env.RELIABILITY_REPORT, `${line}\n`)
+    })
+
     test('one SMS code per minute, however many ask at once', async () => {
       const phone = '13700000001'
       const replies = await sendAll(phone)
