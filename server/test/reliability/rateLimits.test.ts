@@ -69,7 +69,8 @@ for (const kind of dbKinds) {
       const code = lastCodeFor(s.config.smsOutbox, phone)!
       const replies = await Promise.all(Array.from({ length: AT_ONCE }, () => call(s.app, 'POST', `/login/${phone}/${code}`)))
       assert.equal(replies.filter((r) => r.code === 200).length, 1, replies.map((r) => `${r.code} ${r.msg}`).join('; '))
-      assert.ok(replies.every((r) => r.code === 200 || r.code === 400))
+      // The others find the code used (400), or, while five tries from this address are in flight, wait their turn (429).
+      assert.ok(replies.every((r) => r.code === 200 || r.code === 400 || r.code === 429))
       assert.equal(await sessionsOf(phone), 1)
       const accounts = await s.db.selectFrom('app_user').select('id').where('phone', '=', phone).execute()
       assert.equal(accounts.length, 1)
