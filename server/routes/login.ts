@@ -85,7 +85,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const guess = await limits.takeGuess(phone, req.ip)
     if (!sameHash(sent.code_hash, codeHash(phone, code))) {
       await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('phone', '=', phone).where('code_hash', '=', sent.code_hash).execute()
-      return refuse(400, guess.left > 0 ? `验证码错误，还可尝试${guess.left}次` : `验证码错误次数过多，请${guess.wait}后再试`)
+      return refuse(400, guess.wrongCode)
     }
     await limits.giveBack(guess.taken)
 

@@ -132,13 +132,14 @@ export function smsLimiter(db: Db, limits: SmsLimits) {
      * Counts a try of a code for `phone` from `ip` before the code is compared, so tries sent at once cannot all be
      * weighed; refuses with 429 when the tries of this phone from this address, or of this address, are used up.
      * Only the tries from one address are counted against a phone: someone guessing elsewhere slows himself down and
-     * never the owner of the number. Gives how many tries the phone has left from this address after this one.
+     * never the owner of the number. Gives what to tell the user when the code is wrong: the tries left from here.
      */
     async takeGuess(phone: string, ip: string) {
       const taken = await take(db, guessBuckets(phone, ip))
       await clean()
       const { left, endsIn } = await leftIn(db, guessKey(phone, ip), limits.guessesPerPhoneAddress)
-      return { taken, left, wait: waitText(endsIn) }
+      const wrongCode = left === Infinity ? '验证码错误' : left > 0 ? `验证码错误，还可尝试${left}次` : `验证码错误次数过多，请${waitText(endsIn)}后再试`
+      return { taken, wrongCode }
     },
     /** Undoes a count: the code could not be sent, or the try was right. */
     giveBack: (taken: Taken) => giveBack(db, taken),

@@ -153,6 +153,14 @@ for (const kind of dbKinds) {
       assert.equal((await call(s.app, 'POST', `/login/${owner}/${lastCodeFor(s.config.smsOutbox, owner)}`, { ip: '198.51.100.5' })).code, 200)
     })
 
+    test('without a limit per number, a wrong code says just that', async () => {
+      const s = await start({ SMS_GUESS_LIMIT_PER_PHONE: 'off' })
+      const phone = phoneNo('1394', 2)
+      assert.equal((await call(s.app, 'GET', `/dysms/${phone}`)).code, 200)
+      const res = await call(s.app, 'POST', `/login/${phone}/${wrong(lastCodeFor(s.config.smsOutbox, phone)!)}`)
+      assert.deepEqual([res.code, res.msg], [400, '验证码错误'])
+    })
+
     test('a right code is not counted as a try', async () => {
       const s = await start({ SMS_GUESS_LIMIT_PER_PHONE: '1/10m' })
       const phone = phoneNo('1394', 1)
