@@ -21,9 +21,12 @@ if (built < Math.max(...sources.map(newest))) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+// The demo sends no real SMS: codes go to the outbox file unless a sender is chosen.
+const smsSender = process.env.SMS_SENDER || 'dev'
+if (!process.env.SMS_SENDER) console.log('SMS_SENDER not set: using the development sender (codes are printed here and written to the outbox file; npm run admin -- sms <phone> shows the last one)')
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
-  env: { SEED_IF_EMPTY: '1', STATIC_DIR: webDir, ...process.env },
+  env: { SEED_IF_EMPTY: '1', STATIC_DIR: webDir, ...process.env, SMS_SENDER: smsSender },
 })
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)

@@ -1,5 +1,5 @@
 // The operator command line: `npm run admin -- <command> [arguments]`, on the database the server settings name.
-import { loadConfig } from './config'
+import { ConfigError, loadConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { runAdmin } from './admin/commands'
 import { AdminError } from './admin/helpers'
@@ -16,7 +16,7 @@ async function main() {
 }
 
 main().catch((error) => {
-  if (error instanceof AdminError) {
+  if (error instanceof AdminError || error instanceof ConfigError) {
     console.error(`error: ${error.message}`)
     process.exit(1)
   }

@@ -9,7 +9,7 @@ import type { Config } from './config'
 import type { Db } from './db'
 import { makeRequireUser, makeSessionReader, type SessionReader } from './auth'
 import { Refusal, send, type Envelope } from './envelope'
-import { devSmsSender, type SmsSender } from './senders/sms'
+import { smsSenderFor, type SmsSender } from './senders/sms'
 import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
 import { loginRoutes } from './features/login/routes'
 import { userRoutes } from './features/user/routes'
@@ -63,13 +63,15 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
     frameworkErrors: (error, _req, reply) => send(reply, error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400, '请求地址不正确'),
     clientErrorHandler: unreadableRequest,
     http: { requireHostHeader: false },
+    // Behind named proxies only, the client's address (the one limits count) is the forwarded one.
+    trustProxy: config.trustProxy,
   })
   app.setValidatorCompiler(validatorCompiler)
   app.decorate('db', db)
   app.decorate('config', config)
-  app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
+  app.decorate('sms', sms ?? smsSenderFor(config))
   app.decorate('wechat', wechat ?? wechatOAuthProvider(config.wechat))
-  const readSession = makeSessionReader(db, config.sessionIdleMinutes)
+  const readSession = makeSessionReader(db, config.sessionIdleMinutes, config.sessionMaxDays)
   app.decorate('readSession', readSession)
   app.decorate('requireUser', makeRequireUser(readSession) as preHandlerHookHandler)
   app.decorate('requireUserWithDetails', makeRequireUser(readSession, true) as preHandlerHookHandler)

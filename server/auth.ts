@@ -1,4 +1,4 @@
-// Sessions: opaque random tokens, only their hash stored, ended by idle time or by revocation.
+// Sessions: opaque random tokens, only their hash stored, ended by idle time, by age or by revocation.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AliasableExpression, ExpressionBuilder } from 'kysely'
@@ -40,6 +40,7 @@ const TOUCH_AFTER_MS = 60_000
 /** The columns of the session and its user that every check needs. */
 const SESSION_COLUMNS = [
   'session.id as sessionId',
+  'session.created_at',
   'session.last_seen_at',
   'session.revoked',
   'app_user.id',
@@ -99,7 +100,7 @@ declare module 'fastify' {
 export type SessionReader = <R extends SessionRow>(req: FastifyRequest, reply: FastifyReply, read: (db: Db, tokenHash: string) => Promise<R[]>) => Promise<R | undefined>
 
 /** Reads the session named by the token with `read` and checks it: sets `req.user` and gives the row, or answers 401. */
-export function makeSessionReader(db: Db, idleMinutes: number): SessionReader {
+export function makeSessionReader(db: Db, idleMinutes: number, maxDays: number): SessionReader {
   return async (req, reply, read) => {
     const header = req.headers.authorization
     const token = typeof header === 'string' ? header.trim() : ''
@@ -108,6 +109,8 @@ export function makeSessionReader(db: Db, idleMinutes: number): SessionReader {
     if (!row || row.revoked || row.deleted) return void send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return void send(reply, 401, '登录已过期，请重新登录')
+    // However much it is used, a session ends this long after its sign-in: a token that leaked stops working.
+    if (Date.now() - Date.parse(row.created_at) > maxDays * 86_400_000) return void send(reply, 401, '登录已过期，请重新登录')
     if (idle > TOUCH_AFTER_MS) await db.updateTable('session').set({ last_seen_at: now() }).where('id', '=', row.sessionId).execute()
     req.user = {
       id: row.id,
@@ -134,4 +137,14 @@ export function makeRequireUser(readSession: SessionReader, withDetails = false)
 }
 
 export const revokeSession = (db: Db, sessionId: number) => db.updateTable('session').set({ revoked: 1 }).where('id', '=', sessionId).execute()
-export const revokeAllSessions = (db: Db, userId: number) => db.updateTable('session').set({ revoked: 1 }).where('user_id', '=', userId).execute()
+/** Ends every session of a user; answers how many were still live. */
+export async function revokeAllSessions(db: Db, userId: number) {
+  const result = await db.updateTable('session').set({ revoked: 1 }).where('user_id', '=', userId).where('revoked', '=', 0).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Ends every session of a user but the one given (the one that asked for the change); answers how many ended. */
+export async function revokeOtherSessions(db: Db, userId: number, keepSessionId: number) {
+  const result = await db.updateTable('session').set({ revoked: 1 }).where('user_id', '=', userId).where('id', '!=', keepSessionId).where('revoked', '=', 0).executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}

@@ -30,6 +30,8 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     PORT: '0',
     HOST: '127.0.0.1',
     SEED_IF_EMPTY: opts.seed === false ? '0' : '1',
+    // Codes go to the outbox, where lastCode reads them.
+    SMS_SENDER: 'dev',
     STATIC_DIR: opts.staticDir ?? path.join(dataDir, 'no-web'),
     ...opts.env,
   }
@@ -61,8 +63,8 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     child,
     lastCode(phone) {
       if (!fs.existsSync(outbox)) return undefined
-      const entries = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string })
-      return entries.reverse().find((e) => e.phone === phone)?.code
+      const entries = fs.readFileSync(outbox, 'utf8').trim().split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code?: string })
+      return entries.reverse().find((e) => e.phone === phone && e.code)?.code
     },
     admin(...args) {
       const r = spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'server/admin.ts'), ...args], { cwd: root, env: env as NodeJS.ProcessEnv, encoding: 'utf8' })

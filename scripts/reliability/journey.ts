@@ -99,7 +99,8 @@ export async function prepare(kind: Kind, users: number): Promise<Prepared> {
   return {
     kind,
     dataDir,
-    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_IF_EMPTY: '0' },
+    // The simulated users all sign in from this machine's one address, where real ones would come from many.
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_IF_EMPTY: '0', SMS_LIMIT_PER_ADDRESS: 'off' },
     open,
     phones,
     trainId: training.id,
@@ -156,8 +157,8 @@ function codeFromOutbox(outbox: string, phone: string): string | undefined {
   for (const line of lines) {
     if (!line.includes(phone)) continue
     try {
-      const entry = JSON.parse(line) as { phone: string; code: string }
-      if (entry.phone === phone) return entry.code
+      const entry = JSON.parse(line) as { phone: string; code?: string }
+      if (entry.phone === phone && entry.code) return entry.code
     } catch {
       // a line still being written
     }

@@ -138,3 +138,9 @@ export interface WxBindTable { ticket_hash: string; open_id: string; expires_at:
 export interface Database {
   wx_bind: WxBindTable
 }
+
+// Counters of the SMS limits: hits of one bucket (what is counted, e.g. an address) in one fixed window, times in ms.
+export interface RateCountTable { bucket: string; window_start: number; window_end: number; hits: number }
+export interface Database {
+  rate_count: RateCountTable
+}

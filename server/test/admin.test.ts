@@ -66,7 +66,10 @@ for (const kind of dbKinds) {
       const a = (await call(s.app, 'GET', `/system/user/detail/${ann.userId}`, { token: ann.token })).data as Record<string, unknown>
       assert.deepEqual([a.status, a.deptId], [1, otherDept])
       await admin(s, 'reject', String(ben.userId))
-      const b = (await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: ben.token })).data as Record<string, unknown>
+      assert.equal((await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: ben.token })).code, 401, 'a rejection ends the sessions')
+      await s.db.updateTable('sms_code').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', '13600000003').execute()
+      const again = await signInByPhone(s, '13600000003')
+      const b = (await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: again.token })).data as Record<string, unknown>
       assert.deepEqual([b.status, b.companyId], [2, null], 'a rejected user is asked for the profile again')
       const decided = await s.db.selectFrom('check_record').select('status').where('user_id', '=', ben.userId).execute()
       assert.deepEqual(decided.map((c) => c.status), [2])

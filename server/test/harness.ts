@@ -21,12 +21,14 @@ export type TestServer = {
   db: Db
   config: Config
   dir: string
+  /** A second instance of the server on the same database, with its own connection, as behind a load balancer. */
+  another(): Promise<{ app: FastifyInstance; close(): Promise<void> }>
   close(): Promise<void>
 }
 
 export async function startTestServer(kind: DbKind, env: Record<string, string> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-test-'))
-  const config = loadConfig({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media'), STATIC_DIR: path.join(dir, 'no-web'), ...env })
+  const config = loadConfig({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media'), STATIC_DIR: path.join(dir, 'no-web'), SMS_SENDER: 'dev', ...env })
   let pgSchema: string | undefined
   if (kind === 'postgres') {
     config.databaseUrl = process.env.DATABASE_URL!
@@ -54,6 +56,17 @@ export async function startTestServer(kind: DbKind, env: Record<string, string> 
     db,
     config,
     dir,
+    async another() {
+      const otherDb = openDatabase({ ...config, pgSchema })
+      const otherApp = await buildApp({ db: otherDb, config })
+      return {
+        app: otherApp,
+        async close() {
+          await otherApp.close()
+          await otherDb.destroy()
+        },
+      }
+    },
     async close() {
       await app.close()
       await db.destroy()
@@ -69,23 +82,32 @@ export async function startTestServer(kind: DbKind, env: Record<string, string> 
 }
 
 /** The envelope of an injected request, with the HTTP status beside it. */
-export async function call(app: FastifyInstance, method: string, url: string, opts: { token?: string; body?: unknown; rawBody?: string } = {}) {
+export async function call(app: FastifyInstance, method: string, url: string, opts: { token?: string; body?: unknown; rawBody?: string; ip?: string; headers?: Record<string, string> } = {}) {
   const res = await app.inject({
     method: method as 'GET',
     url: url.startsWith('/train-app') ? url : `/train-app${url}`,
-    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: opts.token ?? 'null' },
+    headers: { 'content-type': 'application/json', accept: 'application/json', authorization: opts.token ?? 'null', ...opts.headers },
+    // The client's address, which the SMS limits count by.
+    ...(opts.ip ? { remoteAddress: opts.ip } : {}),
     ...(opts.rawBody !== undefined ? { payload: opts.rawBody } : opts.body !== undefined ? { payload: JSON.stringify(opts.body) } : {}),
   })
   const body = res.json() as { code: number; msg: string; data?: unknown }
   return { status: res.statusCode, ...body }
 }
 
-/** Signs a phone number in through the SMS code, as the app does; returns the token and user id. */
+/** A client address of its own for every phone number, as people sign in from their own phones. */
+export function addressOf(phone: string) {
+  const n = Number(phone.slice(-7)) % 2 ** 24
+  return `10.${n >> 16}.${(n >> 8) & 255}.${n & 255}`
+}
+
+/** Signs a phone number in through the SMS code, as the app does, from the phone's own address; returns the token and user id. */
 export async function signInByPhone(server: TestServer, phone: string, openId?: string) {
-  const sent = await call(server.app, 'GET', `/dysms/${phone}`)
+  const ip = addressOf(phone)
+  const sent = await call(server.app, 'GET', `/dysms/${phone}`, { ip })
   if (sent.code !== 200) throw new Error(`sms refused: ${sent.msg}`)
   const code = lastCodeFor(server.config.smsOutbox, phone)
-  const res = await call(server.app, 'POST', `/login/${phone}/${code}${openId ? `?openId=${openId}` : ''}`)
+  const res = await call(server.app, 'POST', `/login/${phone}/${code}${openId ? `?openId=${openId}` : ''}`, { ip })
   if (res.code !== 200) throw new Error(`login refused: ${res.msg}`)
   const data = res.data as { userId: number; token: string }
   return { token: data.token, userId: data.userId }

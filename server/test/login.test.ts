@@ -132,28 +132,33 @@ for (const kind of dbKinds) {
       assert.equal(again.data, undefined)
     })
 
-    test('five wrong tries void the code, also for the right code afterwards', async () => {
-      const code = await sendCode(s, '13922220002')
+    test('five wrong tries slow down that address for the number; the owner elsewhere still signs in with the code', async () => {
+      const phone = '13922220002'
+      const code = await sendCode(s, phone)
+      const attacker = '203.0.113.7'
       const msgs: string[] = []
       for (let i = 0; i < 5; i++) {
-        const res = await call(s.app, 'POST', `/login/13922220002/${wrong(code)}`)
+        const res = await call(s.app, 'POST', `/login/${phone}/${wrong(code)}`, { ip: attacker })
         assert.equal(res.code, 400)
         msgs.push(res.msg)
       }
       assert.match(msgs[0], /还可尝试4次/)
-      assert.match(msgs[4], /次数过多/)
-      const right = await call(s.app, 'POST', `/login/13922220002/${code}`)
-      assert.equal(right.code, 400)
-      assert.match(right.msg, /次数过多/)
-      assert.equal(await s.db.selectFrom('app_user').select('id').where('phone', '=', '13922220002').executeTakeFirst(), undefined)
+      assert.match(msgs[4], /次数过多，请\d+分钟后再试/)
+      // Even the right code is not weighed from there any more: the attacker cannot learn it is right.
+      const fromAttacker = await call(s.app, 'POST', `/login/${phone}/${code}`, { ip: attacker })
+      assert.deepEqual([fromAttacker.status, fromAttacker.code], [429, 429])
+      assert.match(fromAttacker.msg, /次数过多，请\d+分钟后再试/)
+      assert.equal(await s.db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst(), undefined)
+      const owner = await call(s.app, 'POST', `/login/${phone}/${code}`, { ip: '198.51.100.20' })
+      assert.equal(owner.code, 200, owner.msg)
     })
 
     test('parallel guesses share the five tries, and parallel sign-ins with one code give one session', async () => {
       const code = await sendCode(s, '13922220003')
-      const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => call(s.app, 'POST', `/login/13922220003/${String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')}`)))
-      assert.ok(guesses.every((g) => g.code === 400))
+      const guesses = await Promise.all(Array.from({ length: 12 }, (_, i) => call(s.app, 'POST', `/login/13922220003/${String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0')}`, { ip: '203.0.113.8' })))
+      assert.deepEqual(guesses.map((g) => g.code).sort(), [...Array(5).fill(400), ...Array(7).fill(429)])
       const row = await s.db.selectFrom('sms_code').select('tries').where('phone', '=', '13922220003').executeTakeFirstOrThrow()
-      assert.equal(row.tries, 5)
+      assert.equal(row.tries, 5, 'five guesses were weighed')
 
       await s.db.updateTable('sms_code').set({ sent_at: ago(61_000) }).where('phone', '=', '13922220003').execute()
       const fresh = await sendCode(s, '13922220003')

@@ -7,14 +7,16 @@ import { createSession, hashToken, revokeSession, type UserDetailsRow } from '..
 import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
 import { PathId, Text } from '../../lib/schema'
+import { smsLimiter } from '../../sms/limits'
 import { pendingOpenId } from './queries'
-import { CODE, codeHash, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_MAX_TRIES, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
+import { CODE, codeHash, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
 const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
 const code = Type.String({ pattern: CODE.source, 'x-msg': '请输入6位数字验证码' })
 
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const limits = smsLimiter(db, app.config.smsLimits)
 
   app.get('/dysms/', async () => refuse(400, '请输入手机号'))
 
@@ -26,12 +28,16 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const row = { phone, code_hash: hash, sent_at: sentAt, expires_at: later(SMS_CODE_TTL_MS), tries: 0 }
     // One statement decides whether the last send is old enough, so two quick requests cannot both send.
     const cutoff = new Date(Date.now() - SMS_RESEND_MS).toISOString()
-    const result = await db
-      .insertInto('sms_code')
-      .values(row)
-      .onConflict((oc) => oc.column('phone').doUpdateSet({ code_hash: hash, sent_at: sentAt, expires_at: row.expires_at, tries: 0 }).where('sms_code.sent_at', '<=', cutoff))
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) {
+    // The code is stored and counted against the limits together, so a refused count leaves the last code in place.
+    const taken = await limits.takeSend(req.ip, async (tx) => {
+      const result = await tx
+        .insertInto('sms_code')
+        .values(row)
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code_hash: hash, sent_at: sentAt, expires_at: row.expires_at, tries: 0 }).where('sms_code.sent_at', '<=', cutoff))
+        .executeTakeFirst()
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+    })
+    if (!taken) {
       const last = await db.selectFrom('sms_code').select('sent_at').where('phone', '=', phone).executeTakeFirst()
       const wait = last ? Math.max(1, Math.ceil((Date.parse(last.sent_at) + SMS_RESEND_MS - Date.now()) / 1000)) : 60
       return refuse(429, `验证码已发送，请${wait}秒后再试`)
@@ -42,6 +48,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       req.log.error({ err: error }, 'sms send failed')
       // An unsent code must not block the next try for a minute.
       await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', hash).execute()
+      await limits.giveBack(taken)
       return refuse(502, '短信发送失败，请稍后重试')
     }
     return ok()
@@ -63,20 +70,14 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     const sent = await db.selectFrom('sms_code').selectAll().where('phone', '=', phone).executeTakeFirst()
     if (!sent) return refuse(400, '请先获取验证码')
-    if (sent.tries >= SMS_MAX_TRIES) return refuse(400, '验证码错误次数过多，请重新获取')
     if (Date.parse(sent.expires_at) <= Date.now()) return refuse(400, '验证码已过期，请重新获取')
+    // A try is counted before the code is compared, so tries sent at once share the same few; a right one is given back.
+    const guess = await limits.takeGuess(phone, req.ip)
     if (!sameHash(sent.code_hash, codeHash(phone, code))) {
-      // Counted in the database, so parallel guesses share the same five tries.
-      await db
-        .updateTable('sms_code')
-        .set((eb) => ({ tries: eb('tries', '+', 1) }))
-        .where('phone', '=', phone)
-        .where('code_hash', '=', sent.code_hash)
-        .where('tries', '<', SMS_MAX_TRIES)
-        .execute()
-      const left = SMS_MAX_TRIES - sent.tries - 1
-      return refuse(400, left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取')
+      await db.updateTable('sms_code').set((eb) => ({ tries: eb('tries', '+', 1) })).where('phone', '=', phone).where('code_hash', '=', sent.code_hash).execute()
+      return refuse(400, guess.wrongCode)
     }
+    await limits.giveBack(guess.taken)
 
     const signedIn = await db.transaction().execute(async (tx) => {
       // A code signs in once: only the request that removes it goes on.
@@ -84,7 +85,6 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .deleteFrom('sms_code')
         .where('phone', '=', phone)
         .where('code_hash', '=', sent.code_hash)
-        .where('tries', '<', SMS_MAX_TRIES)
         .where('expires_at', '>', now())
         .executeTakeFirst()
       if (Number(used.numDeletedRows) !== 1) return refuse(400, '验证码已失效，请重新获取')

@@ -4,7 +4,6 @@ import crypto from 'node:crypto'
 
 export const SMS_CODE_TTL_MS = 5 * 60_000
 export const SMS_RESEND_MS = 60_000
-export const SMS_MAX_TRIES = 5
 export const WX_TICKET_TTL_MS = 10 * 60_000
 
 /** Mainland mobile numbers: 11 digits starting with 1 and a second digit of 3 to 9. */

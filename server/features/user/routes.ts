@@ -4,6 +4,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
+import { revokeOtherSessions } from '../../auth'
 import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
 import { BodyId, PathId, Text } from '../../lib/schema'
@@ -85,6 +86,8 @@ export const userRoutes: FastifyPluginAsyncTypebox = async (app) => {
         })
         .where('id', '=', req.user.id)
         .execute()
+      // Other devices still act for the old company; the one asking goes on to file its verification request.
+      if (before.company_id !== null && before.company_id !== change.companyId) await revokeOtherSessions(tx, req.user.id, req.user.sessionId)
     })
     return ok()
   })

@@ -1,0 +1,147 @@
+// Limits on SMS codes and on tries of a code. They are counted in the database, so every instance serving it shares
+// them, in fixed windows: one row per counted thing and window, taken with one conditional upsert.
+import net from 'node:net'
+import type { Kysely, Transaction } from 'kysely'
+import type { Limit, SmsLimits } from '../config'
+import type { Db } from '../db'
+import type { Database } from '../db/schema'
+import { Refusal } from '../envelope'
+
+type Executor = Kysely<Database>
+
+/** What one limit counts, and what the user reads when it is full. */
+type Bucket = { key: string; limits: Limit[]; full: (wait: string) => string }
+
+/** The windows a request was counted in, to give them back when it turns out not to count. */
+export type Taken = { bucket: string; windowStart: number }[]
+
+/**
+ * The address a client is counted by: an IPv4 address as it is; an IPv6 address by its first 64 bits, since one
+ * subscriber's network (and so one attacker) holds a whole /64 and could take a fresh address for every request.
+ */
+export function addressKey(ip: string): string {
+  const a = ip.split('%')[0]
+  const mapped = /^::ffff:([0-9]+\.[0-9]+\.[0-9]+\.[0-9]+)$/i.exec(a)
+  if (mapped) return mapped[1]
+  if (!net.isIPv6(a)) return a
+  const groups = (part: string) => (part === '' ? [] : part.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])))
+  const [headText, tailText] = a.split('::')
+  const head = groups(headText)
+  const tail = tailText === undefined ? [] : groups(tailText)
+  const full = [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail]
+  return `${full.slice(0, 4).map((g) => parseInt(g, 16).toString(16)).join(':')}::/64`
+}
+
+/** A wait as the user reads it: seconds, minutes or hours, rounded up. */
+export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
+  if (ms < 3_600_000) return `${Math.ceil(ms / 60_000)}分钟`
+  return `${Math.ceil(ms / 3_600_000)}小时`
+}
+
+const inTransaction = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute((tx: Transaction<Database>) => work(tx))
+
+/**
+ * Counts one hit in every window of every bucket, or none: when one window is full the whole count is undone and the
+ * request refused with 429 and that bucket's message. The buckets are always taken in the order given, so two
+ * requests never wait for each other's rows in opposite orders.
+ */
+async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<Taken> {
+  return inTransaction(db, async (tx) => {
+    const taken: Taken = []
+    for (const b of buckets) {
+      for (const limit of b.limits) {
+        const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
+        // Windows of different lengths may start at the same moment, so the length is part of what is counted.
+        const bucket = `${b.key}|${limit.windowMs}`
+        const row = await tx
+          .insertInto('rate_count')
+          .values({ bucket, window_start: windowStart, window_end: windowStart + limit.windowMs, hits: 1 })
+          .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limit.max))
+          .returning('hits')
+          .executeTakeFirst()
+        if (!row) throw new Refusal(429, b.full(waitText(windowStart + limit.windowMs - at)))
+        taken.push({ bucket, windowStart })
+      }
+    }
+    return taken
+  })
+}
+
+async function giveBack(db: Executor, taken: Taken) {
+  for (const t of taken) {
+    const row = (q: Executor) => q.updateTable('rate_count').where('bucket', '=', t.bucket).where('window_start', '=', t.windowStart)
+    const lowered = await row(db).set((eb) => ({ hits: eb(eb.ref('hits'), '-', 1) })).where('hits', '>', 1).executeTakeFirst()
+    // A window given back to nothing goes, so a request that did not count leaves no trace.
+    if (Number(lowered.numUpdatedRows) === 0) await db.deleteFrom('rate_count').where('bucket', '=', t.bucket).where('window_start', '=', t.windowStart).where('hits', '=', 1).execute()
+  }
+}
+
+/** What is left of the fullest window of a bucket after a hit, and when that window ends. */
+async function leftIn(db: Executor, key: string, limits: Limit[], at = Date.now()) {
+  let left = Infinity
+  let endsIn = 0
+  for (const limit of limits) {
+    const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
+    const row = await db.selectFrom('rate_count').select('hits').where('bucket', '=', `${key}|${limit.windowMs}`).where('window_start', '=', windowStart).executeTakeFirst()
+    const l = limit.max - (row?.hits ?? 0)
+    if (l < left) {
+      left = l
+      endsIn = windowStart + limit.windowMs - at
+    }
+  }
+  return { left, endsIn }
+}
+
+const CLEAN_EVERY_MS = 60_000
+
+export type SmsLimiter = ReturnType<typeof smsLimiter>
+
+export function smsLimiter(db: Db, limits: SmsLimits) {
+  let cleaned = 0
+  // Ended windows are only waste; removing them now and then keeps the table to the windows still open.
+  async function clean() {
+    if (Date.now() - cleaned < CLEAN_EVERY_MS) return
+    cleaned = Date.now()
+    await db.deleteFrom('rate_count').where('window_end', '<=', Date.now()).execute()
+  }
+
+  const sendBuckets = (ip: string): Bucket[] => [
+    { key: `send-address:${addressKey(ip)}`, limits: limits.sendsPerAddress, full: (wait) => `获取验证码过于频繁，请${wait}后再试` },
+    { key: 'send-total', limits: limits.sendsTotal, full: (wait) => `当前获取验证码的人数过多，请${wait}后再试` },
+  ]
+  const guessKey = (phone: string, ip: string) => `guess-phone:${phone}:${addressKey(ip)}`
+  const guessBuckets = (phone: string, ip: string): Bucket[] => [
+    { key: guessKey(phone, ip), limits: limits.guessesPerPhoneAddress, full: (wait) => `验证码错误次数过多，请${wait}后再试` },
+    { key: `guess-address:${addressKey(ip)}`, limits: limits.guessesPerAddress, full: (wait) => `验证码错误次数过多，请${wait}后再试` },
+  ]
+
+  return {
+    /**
+     * Counts a code about to be sent for a request from `ip`, in one transaction with `reserve` (which stores the code
+     * and answers whether the phone may have one now): refuses with 429, and undoes `reserve`, when the address or all
+     * senders together have had their share. Nothing is counted when `reserve` answers false.
+     */
+    async takeSend(ip: string, reserve: (tx: Executor) => Promise<boolean>): Promise<Taken | undefined> {
+      const taken = await inTransaction(db, async (tx) => ((await reserve(tx)) ? take(tx, sendBuckets(ip)) : undefined))
+      await clean()
+      return taken
+    },
+    /**
+     * Counts a try of a code for `phone` from `ip` before the code is compared, so tries sent at once cannot all be
+     * weighed; refuses with 429 when the tries of this phone from this address, or of this address, are used up.
+     * Only the tries from one address are counted against a phone: someone guessing elsewhere slows himself down and
+     * never the owner of the number. Gives what to tell the user when the code is wrong: the tries left from here.
+     */
+    async takeGuess(phone: string, ip: string) {
+      const taken = await take(db, guessBuckets(phone, ip))
+      await clean()
+      const { left, endsIn } = await leftIn(db, guessKey(phone, ip), limits.guessesPerPhoneAddress)
+      const wrongCode = left === Infinity ? '验证码错误' : left > 0 ? `验证码错误，还可尝试${left}次` : `验证码错误次数过多，请${waitText(endsIn)}后再试`
+      return { taken, wrongCode }
+    },
+    /** Undoes a count: the code could not be sent, or the try was right. */
+    giveBack: (taken: Taken) => giveBack(db, taken),
+  }
+}
