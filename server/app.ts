@@ -14,6 +14,7 @@ import { loginRoutes } from './routes/login'
 import { userRoutes } from './routes/user'
 import { trainingRoutes } from './routes/training'
 import { appraisalRoutes } from './routes/appraisal'
+import { wellKnownRoutes } from './wellKnown'
 
 export const API_PREFIX = '/train-app'
 
@@ -102,6 +103,7 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
     },
     { prefix: API_PREFIX },
   )
+  await app.register(wellKnownRoutes)
 
   if (fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: false })
