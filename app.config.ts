@@ -37,7 +37,8 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './src/assets/images/icon-foreground.png', backgroundColor: '#4b86ff' },
     intentFilters: appLinks,
   },
-  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo@2x.png' },
+  // The page itself, its web manifest and icons are in public/.
+  web: { bundler: 'metro', output: 'single', favicon: './src/assets/images/logo@2x.png', lang: 'zh-CN' },
   plugins: [
     'expo-secure-store',
     'expo-screen-orientation',
