@@ -7,7 +7,9 @@ const baseUrl = checkBaseUrl(process.env.EXPO_PUBLIC_BASE_URL)
 const wechatAppId = checkWechatAppId(process.env.EXPO_PUBLIC_WECHAT_APPID)
 const universalLink = checkUniversalLink(process.env.EXPO_PUBLIC_UNIVERSAL_LINK)
 // The server at the universal link's host also serves the web app, so its addresses open the app on phones.
-const host: string = linkHost(universalLink)
+const { host, hostname, port } = linkHost(universalLink) as { host: string; hostname: string; port: string }
+// Android names the port apart from the host.
+const site = { scheme: 'https', host: hostname, ...(port ? { port } : {}) }
 
 const appLinks: NonNullable<ExpoConfig['android']>['intentFilters'] = host
   ? [
@@ -16,8 +18,8 @@ const appLinks: NonNullable<ExpoConfig['android']>['intentFilters'] = host
         autoVerify: true,
         category: ['BROWSABLE', 'DEFAULT'],
         data: [
-          ...appLinkPaths.exact.map((path: string) => ({ scheme: 'https', host, path })),
-          ...appLinkPaths.prefixes.map((pathPrefix: string) => ({ scheme: 'https', host, pathPrefix })),
+          ...appLinkPaths.exact.map((path: string) => ({ ...site, path })),
+          ...appLinkPaths.prefixes.map((pathPrefix: string) => ({ ...site, pathPrefix })),
         ],
       },
     ]

@@ -35,9 +35,11 @@ function checkUniversalLink(value) {
   return value
 }
 
-/** The host whose links open the app, from the universal link; empty without one. */
+/** The host whose links open the app, from the universal link (name, and port when it has one); empty without one. */
 function linkHost(universalLink) {
-  return universalLink ? new URL(universalLink).host : ''
+  if (!universalLink) return { host: '', hostname: '', port: '' }
+  const { host, hostname, port } = new URL(universalLink)
+  return { host, hostname, port }
 }
 
 // The web app's addresses that open the app instead when it is installed: the start page and the
