@@ -2,13 +2,14 @@
 import { useEffect, useState } from 'react'
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native'
 import type { AlertButton } from './alert'
+import { alertButtons } from './alertButtons'
 
 type Pending = { title: string; message?: string; buttons: AlertButton[] }
 const queue: Pending[] = []
 let notify: (() => void) | null = null
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]) {
-  queue.push({ title, message, buttons: buttons?.length ? buttons : [{ text: 'OK' }] })
+  queue.push({ title, message, buttons: alertButtons(buttons) })
   notify?.()
 }
 
@@ -33,8 +34,8 @@ export function AlertHost() {
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
           <View style={styles.buttons}>
             {current.buttons.map((b, i) => (
-              <Pressable key={i} role="button" aria-label={b.text ?? 'OK'} onPress={() => answer(b)} style={styles.button}>
-                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text ?? 'OK'}</Text>
+              <Pressable key={i} role="button" aria-label={b.text} onPress={() => answer(b)} style={styles.button}>
+                <Text style={[styles.buttonText, b.style === 'destructive' && styles.destructive]}>{b.text}</Text>
               </Pressable>
             ))}
           </View>

@@ -16,5 +16,6 @@ export function DatePicker(props: DatePickerProps) {
 }
 
 const styles = StyleSheet.create({
-  pending: { fontSize: 14, color: '#333333', paddingVertical: 4 },
+  // the field's own box, so nothing moves when the input arrives
+  pending: { fontSize: 14, color: '#333333', paddingVertical: 4, paddingHorizontal: 6, borderWidth: 1, borderColor: '#dddddd', borderRadius: 4 },
 })

@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 
 const webDir = path.resolve('dist/web')
-const sources = ['app', 'api', 'screens', 'components', 'platform', 'src', 'app.config.ts', 'package.json']
+const sources = ['app', 'api', 'screens', 'components', 'platform', 'src', 'public', 'app.config.ts', 'package.json']
 
 function newest(p) {
   if (!fs.existsSync(p)) return 0

@@ -16,6 +16,7 @@ import { userRoutes } from './features/user/routes'
 import { trainingRoutes } from './features/training/routes'
 import { appraisalRoutes } from './features/appraisal/routes'
 import { validationMessage, validatorCompiler } from './lib/schema'
+import { wellKnownRoutes } from './wellKnown'
 
 export const API_PREFIX = '/train-app'
 
@@ -114,6 +115,7 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
     },
     { prefix: API_PREFIX },
   )
+  await app.register(wellKnownRoutes)
 
   if (fs.existsSync(config.staticDir)) {
     await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: false })

@@ -25,6 +25,8 @@ export type Config = {
   legalDir: string
   bodyLimit: number
   seedIfEmpty: boolean
+  /** Who may open this server's links (the app links and universal links files); empty parts leave a file unanswered. */
+  appLinks: { androidPackage: string; androidCertSha256: string[]; iosTeamId: string; iosBundleId: string }
 }
 
 export type SmsHttpSettings = {
@@ -117,5 +119,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     legalDir: env.LEGAL_DIR ?? path.join(root, 'server', 'legal'),
     bodyLimit: Number(env.BODY_LIMIT ?? 256 * 1024),
     seedIfEmpty: env.SEED_IF_EMPTY === '1',
+    appLinks: {
+      androidPackage: env.ANDROID_PACKAGE ?? 'com.orlenta.vantor',
+      androidCertSha256: (env.ANDROID_CERT_SHA256 ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+      iosTeamId: env.IOS_TEAM_ID ?? '',
+      iosBundleId: env.IOS_BUNDLE_ID ?? 'com.orlenta.vantor',
+    },
   }
 }
