@@ -3,7 +3,7 @@
 import { lazy, Suspense } from 'react'
 import { StyleSheet, Text } from 'react-native'
 import type { DatePickerProps } from './datePicker'
-import { dayText } from './dayText'
+import { dayText } from '../lib/day'
 
 const DateInput = lazy(() => import('./datePickerInput.web'))
 
