@@ -24,7 +24,7 @@ type Props = {
 export function Badge({ text, tone = 'neutral', label, style, testID }: Props) {
   const { backgroundColor, color } = tones[tone]
   return (
-    <View style={[styles.pill, { backgroundColor }, style]} accessible role="text" aria-label={label ?? text} testID={testID}>
+    <View style={[styles.pill, { backgroundColor }, style]} accessible accessibilityRole="text" aria-label={label ?? text} testID={testID}>
       <Text style={[styles.text, { color }]} numberOfLines={1}>
         {text}
       </Text>

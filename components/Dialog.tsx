@@ -23,6 +23,8 @@ type Props = {
   actions: DialogAction[]
   /** The system back gesture on Android and Escape on the web; defaults to the "cancel" action when there is one. */
   onRequestClose?: () => void
+  /** An alert interrupts with a notice that wants an answer: screen readers read it out at once. */
+  alert?: boolean
   testID?: string
 }
 
@@ -31,7 +33,7 @@ export function orderActions(actions: DialogAction[]): DialogAction[] {
   return [...actions.filter((a) => a.style === 'cancel'), ...actions.filter((a) => a.style !== 'cancel')]
 }
 
-export function Dialog({ visible, title, message, children, actions, onRequestClose, testID }: Props) {
+export function Dialog({ visible, title, message, children, actions, onRequestClose, alert = false, testID }: Props) {
   const ordered = orderActions(actions)
   const cancel = ordered.find((a) => a.style === 'cancel')
   const close = onRequestClose ?? (cancel && !cancel.busy ? cancel.onPress : () => undefined)
@@ -41,7 +43,7 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
       <View style={styles.backdrop}>
         <View
           style={styles.box}
-          role={Platform.OS === 'web' ? undefined : 'dialog'}
+          role={alert ? 'alertdialog' : Platform.OS === 'web' ? undefined : 'dialog'}
           aria-label={title}
           aria-modal
           accessibilityViewIsModal
@@ -60,7 +62,7 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
           )}
           <View style={styles.buttons}>
             {ordered.map((action, i) => (
-              <DialogButton key={action.text} action={action} divided={i > 0} />
+              <DialogButton key={`${i}:${action.text}`} action={action} divided={i > 0} />
             ))}
           </View>
         </View>
