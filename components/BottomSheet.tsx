@@ -24,14 +24,7 @@ export function BottomSheet({ isVisible, children, onBackdropPress, onRequestClo
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close} aria-label={label}>
       <View style={styles.frame}>
         <Pressable style={styles.backdrop} onPress={onBackdropPress} aria-label="关闭" accessible={!!onBackdropPress} />
-        <View
-          style={styles.sheet}
-          role={Platform.OS === 'web' ? undefined : 'dialog'}
-          aria-modal
-          accessibilityViewIsModal
-          aria-label={label}
-          testID={testID}
-        >
+        <View style={styles.sheet} role={Platform.OS === 'web' ? undefined : 'dialog'} aria-modal accessibilityViewIsModal aria-label={label} testID={testID}>
           {children}
           {onCancel ? (
             <Pressable style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} onPress={onCancel} role="button" aria-label="取消">

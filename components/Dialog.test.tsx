@@ -13,7 +13,9 @@ function dialogNamed(name: string) {
   return found[0]
 }
 const buttonNames = (container: ReturnType<typeof screen.getByRole>) =>
-  within(container).getAllByRole('button').map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])
+  within(container)
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])
 
 describe('Dialog', () => {
   test('is a dialog named by its title, showing its message', () => {

@@ -36,7 +36,15 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   const server = await startServerProcess({ staticDir: webDir, env: opts.env })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   })
   fs.mkdirSync(shotsDir, { recursive: true })
   return {

@@ -7,13 +7,11 @@ type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 let library: Promise<PdfJs> | null = null
 
 function loadPdfJs(): Promise<PdfJs> {
-  library ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
-    ([lib, worker]) => {
-      // The export has no separate worker file to point pdf.js at, so it parses on the page: the documents are short.
-      ;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker
-      return lib
-    },
-  )
+  library ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(([lib, worker]) => {
+    // The export has no separate worker file to point pdf.js at, so it parses on the page: the documents are short.
+    ;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker
+    return lib
+  })
   library.catch(() => {
     library = null
   })

@@ -1,19 +1,25 @@
 // Twin of video.native.tsx: the browser's own video element, without its controls.
-import { useEffect, useImperativeHandle, useRef } from 'react'
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react'
 import type { PlatformVideoProps } from './video'
 
 export function PlatformVideo(props: PlatformVideoProps) {
   const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
   const element = useRef<HTMLVideoElement>(null)
   const handlers = useRef(props)
-  handlers.current = props
+  useLayoutEffect(() => {
+    handlers.current = props
+  })
   const reported = useRef<number | undefined>(undefined)
 
-  useImperativeHandle(ref, () => ({
-    seek: (seconds: number) => {
-      if (element.current) element.current.currentTime = seconds
-    },
-  }), [])
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (seconds: number) => {
+        if (element.current) element.current.currentTime = seconds
+      },
+    }),
+    [],
+  )
 
   useEffect(() => {
     const video = element.current
