@@ -19,12 +19,25 @@ type Props = {
 
 export function BottomSheet({ isVisible, children, onBackdropPress, onRequestClose, onCancel, label, testID }: Props) {
   const close = onRequestClose ?? onBackdropPress ?? onCancel ?? (() => undefined)
+  const native = Platform.OS !== 'web'
   return (
-    // On the web the modal's own layer is the element announced as the dialog, so it carries the name.
+    // On the web the modal's own layer is the element announced as the dialog, so it carries the name and the sheet
+    // inside stays a plain element; on Android and iOS the sheet itself is the dialog.
     <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close} aria-label={label}>
       <View style={styles.frame}>
-        <Pressable style={styles.backdrop} onPress={onBackdropPress} aria-label="关闭" accessible={!!onBackdropPress} />
-        <View style={styles.sheet} role={Platform.OS === 'web' ? undefined : 'dialog'} aria-modal accessibilityViewIsModal aria-label={label} testID={testID}>
+        {onBackdropPress ? (
+          <Pressable style={styles.backdrop} onPress={onBackdropPress} role="button" aria-label="关闭" />
+        ) : (
+          <View style={styles.backdrop} aria-hidden />
+        )}
+        <View
+          style={styles.sheet}
+          role={native ? 'dialog' : undefined}
+          aria-modal={native ? true : undefined}
+          aria-label={native ? label : undefined}
+          accessibilityViewIsModal
+          testID={testID}
+        >
           {children}
           {onCancel ? (
             <Pressable style={({ pressed }) => [styles.cancel, pressed && styles.pressed]} onPress={onCancel} role="button" aria-label="取消">
@@ -45,16 +58,16 @@ type OptionProps = {
   testID?: string
 }
 
-/** One entry of a sheet's list. */
+/** One entry of a sheet's list: a choice among its neighbours, read out as chosen or not. */
 export function BottomSheetOption({ text, chosen = false, onPress, testID }: OptionProps) {
   return (
     <Pressable
       style={({ pressed }) => [styles.option, pressed && styles.pressed]}
       onPress={onPress}
-      role="button"
+      role="radio"
       aria-label={text}
-      aria-selected={chosen}
-      accessibilityState={{ selected: chosen }}
+      aria-checked={chosen}
+      accessibilityState={{ checked: chosen }}
       testID={testID}
     >
       <Text style={[styles.optionText, chosen && styles.chosen]}>{text}</Text>

@@ -115,11 +115,11 @@ describe('BottomSheet', () => {
     return picked
   }
 
-  test('is a dialog named by its label whose chosen entry is marked selected', () => {
+  test('is a dialog named by its label whose chosen entry is read out as chosen', () => {
     const picked = renderSheet()
     const sheet = dialogNamed('选择部门')
-    expect(within(sheet).getByRole('button', { name: '市场部', selected: true })).toBeTruthy()
-    fireEvent.press(within(sheet).getByRole('button', { name: '技术部', selected: false }))
+    expect(within(sheet).getByRole('radio', { name: '市场部', checked: true })).toBeTruthy()
+    fireEvent.press(within(sheet).getByRole('radio', { name: '技术部', checked: false }))
     expect(picked).toEqual(['技术部'])
   })
 

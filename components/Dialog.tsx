@@ -37,23 +37,29 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
   const ordered = orderActions(actions)
   const cancel = ordered.find((a) => a.style === 'cancel')
   const close = onRequestClose ?? (cancel && !cancel.busy ? cancel.onPress : () => undefined)
+  // An alert may come without a title; its message then names it.
+  const name = title || message || ''
+  const native = Platform.OS !== 'web'
   return (
-    // On the web the modal's own layer is the element announced as the dialog, so it carries the name.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={title}>
+    // On the web the modal's own layer is the element announced as the dialog, so it carries the name and the box
+    // inside stays a plain element; on Android and iOS the box itself is the dialog.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={name}>
       <View style={styles.backdrop}>
         <View
           style={styles.box}
-          role={alert ? 'alertdialog' : Platform.OS === 'web' ? undefined : 'dialog'}
-          aria-label={title}
-          aria-modal
+          role={alert ? 'alertdialog' : native ? 'dialog' : undefined}
+          aria-label={alert || native ? name : undefined}
+          aria-modal={alert || native ? true : undefined}
           accessibilityViewIsModal
           testID={testID}
         >
-          <Text style={styles.title} role="heading">
-            {title}
-          </Text>
+          {title ? (
+            <Text style={styles.title} role="heading">
+              {title}
+            </Text>
+          ) : null}
           {message || children ? (
-            <View style={styles.content}>
+            <View style={[styles.content, !title && styles.untitled]}>
               {message ? <Text style={styles.message}>{message}</Text> : null}
               {children}
             </View>
@@ -104,6 +110,7 @@ const styles = StyleSheet.create({
   },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xl },
   gap: { height: spacing.xl },
+  untitled: { paddingTop: spacing.xxl },
   message: { fontSize: fontSize.body, lineHeight: 22, color: colors.textSecondary, textAlign: 'center' },
   buttons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   button: { flex: 1, minHeight: touchTarget + 4, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },

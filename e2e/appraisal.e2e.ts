@@ -2,7 +2,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 // demo accounts of the technology department
 const HEAD = '13800000003'
@@ -36,6 +36,7 @@ type Member = { nickName: string; itemScores: { itemName: string; score: number 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(500)
   await stack.shot(page, name)
+  await expectAccessible(page, name)
 }
 
 async function openAppraisalTab(page: Page) {

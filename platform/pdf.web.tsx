@@ -78,7 +78,7 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
 
   return (
     <View style={[styles.page, style]}>
-      <div ref={host} role="document" aria-label="PDF文档" style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#ffffff' }} />
+      <div ref={host} role="document" aria-label="PDF文档" tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#ffffff' }} />
     </View>
   )
 }
