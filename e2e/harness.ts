@@ -174,6 +174,11 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   { rule: 'aria-allowed-attr', within: '[aria-selected]', why: 'sheet entries of the profile form and the personal info page: aria-selected on a button' },
   { rule: 'aria-required-children', within: '[role="list"]', why: 'the company sheet of the personal info page: a list role without list items' },
   { rule: 'aria-prohibited-attr', within: '[aria-label="关闭"]', why: 'the company sheet of the personal info page: a named backdrop without a role' },
+  {
+    rule: 'aria-allowed-attr',
+    within: '[aria-modal="true"]:not([role])',
+    why: "react-native-web takes the dialog role from a modal covered by another one but leaves its aria-modal (ModalContent's `active`)",
+  },
   { rule: 'scrollable-region-focusable', why: 'the legal texts scroll in a region the keyboard cannot reach' },
   { rule: 'nested-interactive', within: '[aria-label="显示控制栏"]', why: "the player's touch layer is a button around the control bar's buttons" },
 ]
