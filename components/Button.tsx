@@ -43,7 +43,7 @@ export function Button({ title, onPress, variant = 'filled', busy = false, disab
       ]}
     >
       <View style={styles.content}>
-        {busy ? <ActivityIndicator size="small" color={textColor} style={styles.spinner} /> : null}
+        {busy ? <ActivityIndicator size="small" color={textColor} style={styles.spinner} aria-hidden /> : null}
         <Text style={[styles.title, { color: disabled && !filled ? colors.textMuted : textColor }]}>{title}</Text>
       </View>
     </Pressable>

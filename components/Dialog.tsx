@@ -91,7 +91,7 @@ function DialogButton({ action, divided }: { action: DialogAction; divided: bool
       onPress={action.onPress}
       style={({ pressed }) => [styles.button, divided && styles.divider, pressed && styles.pressed]}
     >
-      {busy ? <ActivityIndicator size="small" color={StyleSheet.flatten(tone).color} style={styles.spinner} /> : null}
+      {busy ? <ActivityIndicator size="small" color={StyleSheet.flatten(tone).color} style={styles.spinner} aria-hidden /> : null}
       <Text style={[styles.buttonText, tone]}>{action.text}</Text>
     </Pressable>
   )

@@ -72,6 +72,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       return { page, context }
     },
     async shot(page, name) {
+      await settled(page)
       const file = path.join(shotsDir, `${name}.png`)
       await page.screenshot({ path: file })
       return file
@@ -204,12 +205,7 @@ type Found = {
  * Every finding, known or not, is written to test-results/axe/<screen>.json. `E2E_AXE=report` only writes.
  */
 export async function expectAccessible(page: Page, screen: string) {
-  // a dialog fading in is measured at its final colours, not halfway (spinners run forever and are left out)
-  await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
-      timeout: 5000,
-    })
-    .catch(() => undefined)
+  await settled(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const results = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
@@ -230,6 +226,16 @@ export async function expectAccessible(page: Page, screen: string) {
   if (failing.length && process.env.E2E_AXE !== 'report') {
     throw new Error(`accessibility violations on ${screen}:\n${failing.map((f) => `- ${f.rule} (${f.impact}) ${f.foreground ?? ''} ${f.html}`).join('\n')}`)
   }
+}
+
+/** Waits until nothing on the page is still fading or sliding in, so that pictures and measurements show the settled
+ * screen (spinners run forever and are left out). */
+async function settled(page: Page) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined)
 }
 
 /** The text and background colours axe measured for a contrast finding, as #rrggbb. */
