@@ -36,7 +36,9 @@ before(async () => {
   server = http.createServer((req, res) => {
     const file = path.join(outDir, path.basename(new URL(req.url ?? '/', 'http://x').pathname) || 'index.html')
     if (!fs.existsSync(file)) return void res.writeHead(404).end()
-    res.writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.ttf') ? 'font/ttf' : 'text/html' }).end(fs.readFileSync(file))
+    res
+      .writeHead(200, { 'Content-Type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.ttf') ? 'font/ttf' : 'text/html' })
+      .end(fs.readFileSync(file))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
