@@ -92,6 +92,8 @@ export const colors = {
   dividerLight: '#eeeeee',
   /** a chevron at a row's end and other quiet icons (decorative, never text) */
   chevron: '#bbbbbb',
+  /** the shadow around a PDF page */
+  pageShadow: 'rgba(0,0,0,0.15)',
   /** a disabled button's fill */
   disabled: '#cfd6e0',
 
@@ -104,6 +106,9 @@ export const colors = {
   sliderPlayed: '#34c47c',
   sliderRemaining: '#9e9e9e',
 } as const
+
+/** The face react-native-web gives its texts; plain web elements (the date input) take it too instead of the page's serif. */
+export const webSystemFont = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, "Noto Sans CJK SC", "PingFang SC", Helvetica, Arial, sans-serif'
 
 export const spacing = {
   xxs: 2,

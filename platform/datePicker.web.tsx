@@ -4,6 +4,7 @@ import { lazy, Suspense } from 'react'
 import { StyleSheet, Text } from 'react-native'
 import type { DatePickerProps } from './datePicker'
 import { dayText } from '../lib/day'
+import { colors } from '../components/theme'
 
 const DateInput = lazy(() => import('./datePickerInput.web'))
 
@@ -16,5 +17,5 @@ export function DatePicker(props: DatePickerProps) {
 }
 
 const styles = StyleSheet.create({
-  pending: { fontSize: 14, color: '#333333', paddingVertical: 4 },
+  pending: { fontSize: 14, color: colors.text, paddingVertical: 4 },
 })

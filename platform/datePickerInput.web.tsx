@@ -2,6 +2,7 @@
 import type { ChangeEvent } from 'react'
 import type { DatePickerProps } from './datePicker'
 import { dayText, parseDay } from '../lib/day'
+import { colors, fontSize, radius, webSystemFont } from '../components/theme'
 
 export default function DatePickerInput({ value, onChange, accessibilityLabel }: DatePickerProps) {
   function report(event: ChangeEvent<HTMLInputElement>) {
@@ -13,13 +14,14 @@ export default function DatePickerInput({ value, onChange, accessibilityLabel }:
   return <input type="date" value={dayText(value)} onChange={report} aria-label={accessibilityLabel} style={style} />
 }
 
+// The input sits outside react-native-web's texts, so it gets their face here; the page's own default is a serif.
 const style = {
-  font: 'inherit',
-  fontSize: 14,
+  fontFamily: webSystemFont,
+  fontSize: fontSize.body - 1,
   padding: '4px 6px',
-  border: '1px solid #dddddd',
-  borderRadius: 4,
-  color: '#333333',
-  background: '#ffffff',
+  border: `1px solid ${colors.divider}`,
+  borderRadius: radius.sm,
+  color: colors.text,
+  background: colors.background,
   minWidth: 0,
 }

@@ -1,6 +1,7 @@
 // Twin of pdf.native.tsx. pdf.js and its worker code are fetched as a separate chunk the first time a document shows.
 import { useEffect, useRef } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { colors } from '../components/theme'
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 
@@ -62,7 +63,7 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
         const canvas = document.createElement('canvas')
         canvas.width = Math.floor(viewport.width)
         canvas.height = Math.floor(viewport.height)
-        canvas.style.cssText = 'display:block;width:100%;margin-bottom:8px;box-shadow:0 0 4px rgba(0,0,0,0.15)'
+        canvas.style.cssText = `display:block;width:100%;margin-bottom:8px;box-shadow:0 0 4px ${colors.pageShadow}`
         canvas.setAttribute('role', 'img')
         canvas.setAttribute('aria-label', `第${n}页`)
         box.appendChild(canvas)
@@ -78,11 +79,17 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
 
   return (
     <View style={[styles.page, style]}>
-      <div ref={host} role="document" aria-label="PDF文档" tabIndex={0} style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#ffffff' }} />
+      <div
+        ref={host}
+        role="document"
+        aria-label="PDF文档"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: colors.background }}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.background },
 })

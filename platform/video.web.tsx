@@ -1,6 +1,7 @@
 // Twin of video.native.tsx: the browser's own video element, without its controls.
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react'
 import type { PlatformVideoProps } from './video'
+import { colors } from '../components/theme'
 
 export function PlatformVideo(props: PlatformVideoProps) {
   const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
@@ -76,7 +77,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
       preload="auto"
       playsInline
       aria-label="媒体播放器"
-      style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
+      style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: colors.media, display: 'block' }}
       onLoadStart={() => handlers.current.onLoadStart?.()}
       onLoadedMetadata={(e) => reportLength(e.currentTarget)}
       onDurationChange={(e) => reportLength(e.currentTarget)}
