@@ -135,4 +135,21 @@ describe('BottomSheet', () => {
     renderSheet()
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull()
   })
+
+  test.each([
+    ['closes the sheet', true],
+    ['is no control when the sheet cannot be dismissed', false],
+  ])('the dimmed area %s', (_name, dismissible) => {
+    const onBackdropPress = jest.fn()
+    render(
+      <BottomSheet isVisible label="选择公司" onBackdropPress={dismissible ? onBackdropPress : undefined}>
+        <></>
+      </BottomSheet>,
+    )
+    // VoiceOver keeps to the sheet (its "取消" serves there), so the dimmed area is found among the hidden elements
+    const close = screen.queryByRole('button', { name: '关闭', includeHiddenElements: true })
+    if (dismissible) fireEvent.press(close!)
+    else expect(close).toBeNull()
+    expect(onBackdropPress).toHaveBeenCalledTimes(dismissible ? 1 : 0)
+  })
 })
