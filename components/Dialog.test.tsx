@@ -147,9 +147,11 @@ describe('BottomSheet', () => {
       </BottomSheet>,
     )
     // VoiceOver keeps to the sheet (its "取消" serves there), so the dimmed area is found among the hidden elements
-    const close = screen.queryByRole('button', { name: '关闭', includeHiddenElements: true })
-    if (dismissible) fireEvent.press(close!)
-    else expect(close).toBeNull()
+    const close = screen.queryByLabelText('关闭', { includeHiddenElements: true })
+    if (dismissible) {
+      expect(close).toHaveProp('role', 'button')
+      fireEvent.press(close!)
+    } else expect(close).toBeNull()
     expect(onBackdropPress).toHaveBeenCalledTimes(dismissible ? 1 : 0)
   })
 })
