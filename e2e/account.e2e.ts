@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 const VERSION = '3.1.4-e2e'
 // Verified members of the demo department, each used by one journey that ends their session.
@@ -89,6 +89,7 @@ test('the learning record lists the exam just taken with the server’s time and
   const shown = await rows.evaluateAll((nodes) => nodes.map((n) => Array.from(n.querySelectorAll('div[dir="auto"]')).map((t) => t.textContent)))
   assert.deepEqual(shown, records.map((r) => [r.updateTime, r.trainName, String(r.score)]))
   await stack.shot(page, 'account-learning-record')
+  await expectAccessible(page, 'account-learning-record')
   await context.close()
 })
 
@@ -99,6 +100,7 @@ test('the about page shows the version the server is set to; the legal pages sho
   await visible(page, 'Orlenta').waitFor()
   assert.equal(await page.getByRole('img', { name: 'Orlenta 标志' }).filter({ visible: true }).count(), 1)
   await stack.shot(page, 'account-about')
+  await expectAccessible(page, 'account-about')
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
 
   for (const [title, path, appended] of [['用户协议', '/protocol', '\n\n\n'], ['隐私政策', '/privacy', '\n\n']] as const) {
@@ -111,6 +113,7 @@ test('the about page shows the version the server is set to; the legal pages sho
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="legal-paragraph"]').length >= n, expected.length)
     assert.deepEqual(await shownParagraphs(page), expected.map((p) => p + appended))
     await stack.shot(page, `account-${path.slice(1)}`)
+    await expectAccessible(page, `account-${path.slice(1)}`)
     await page.getByTestId('header-back').filter({ visible: true }).first().click()
     await button(page, '退出登录').waitFor()
   }
@@ -126,6 +129,7 @@ test('the privacy policy can be read from the consent dialog before anyone signe
   await page.getByRole('heading', { name: '隐私政策' }).filter({ visible: true }).first().waitFor()
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="legal-paragraph"]').length >= 3)
   await stack.shot(page, 'account-privacy-before-sign-in')
+  await expectAccessible(page, 'account-privacy-before-sign-in')
   await context.close()
 })
 
@@ -136,13 +140,16 @@ test('the profile page shows the seeded profile; a company change files a reques
     await page.getByLabel(label, { exact: true }).filter({ visible: true }).first().waitFor()
   }
   await stack.shot(page, 'account-profile')
+  await expectAccessible(page, 'account-profile')
 
   await button(page, '更换公司').click()
   await button(page, '远航物流有限公司').waitFor()
   await stack.shot(page, 'account-company-sheet')
+  await expectAccessible(page, 'account-company-sheet')
   await button(page, '远航物流有限公司').click()
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   await stack.shot(page, 'account-company-confirm')
+  await expectAccessible(page, 'account-company-confirm')
   // The sheet's own "取消" sits under the dialog; the dialog's buttons come last.
   const sent: string[] = []
   page.on('request', (r) => {
@@ -153,6 +160,7 @@ test('the profile page shows the seeded profile; a company change files a reques
   // The sheet closed on the way.
   await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await stack.shot(page, 'account-company-check-info')
+  await expectAccessible(page, 'account-company-check-info')
   assert.deepEqual(sent, ['PUT /train-app/system/user', 'POST /train-app/check/record'])
 
   const details = await api('GET', `/system/user/detail/${verified.userId}`, verified.token)
@@ -172,6 +180,7 @@ test('deleting the account asks first, then removes it; the old token is refused
   await button(page, '账户注销').click()
   await visible(page, /确定注销账户吗？/).waitFor()
   await stack.shot(page, 'account-delete-confirm')
+  await expectAccessible(page, 'account-delete-confirm')
   await button(page, '取消').click()
   assert.equal((await api('GET', `/system/user/detail/${deleteUser.userId}`, deleteUser.token)).code, 200)
 
@@ -190,6 +199,7 @@ test('deleting the account asks first, then removes it; the old token is refused
   assert.equal(fresh.code, 200)
   assert.ok(!fresh.data.companyId && !fresh.data.nickName, 'the new account starts without a profile')
   await stack.shot(page, 'account-registered-anew')
+  await expectAccessible(page, 'account-registered-anew')
   await context.close()
 })
 
@@ -204,6 +214,7 @@ test('signing out returns to the login screen without the session, without the c
   await page.waitForTimeout(500)
   assert.equal(await visible(page, '用户协议及隐私政策').count(), 0)
   await stack.shot(page, 'account-signed-out')
+  await expectAccessible(page, 'account-signed-out')
   // The session is over on the server too.
   assert.equal((await api('GET', `/system/user/detail/${signOutUser.userId}`, signOutUser.token)).code, 401)
 

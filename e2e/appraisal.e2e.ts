@@ -2,7 +2,8 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
+import { dayText } from '../lib/day'
 
 // demo accounts of the technology department
 const HEAD = '13800000003'
@@ -16,11 +17,7 @@ after(async () => {
   await stack?.stop()
 })
 
-const day = (offset: number) => {
-  const d = new Date(Date.now() + offset * 86_400_000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
+const day = (offset: number) => dayText(new Date(Date.now() + offset * 86_400_000))
 
 async function api<T>(token: string, path: string): Promise<T> {
   const res = await fetch(`${stack.server.baseUrl}${path}`, { headers: { Accept: 'application/json', Authorization: token } })
@@ -36,6 +33,7 @@ type Member = { nickName: string; itemScores: { itemName: string; score: number 
 async function shot(page: Page, name: string) {
   await page.waitForTimeout(500)
   await stack.shot(page, name)
+  await expectAccessible(page, name)
 }
 
 async function openAppraisalTab(page: Page) {

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -52,6 +52,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   assert.equal(await counter(page).textContent(), '1/5')
   assert.equal(await button(page, '上一题').count(), 0)
   await stack.shot(page, 'exam-first-question')
+  await expectAccessible(page, 'exam-first-question')
 
   await option(page, 'radio', 'B 先收拾个人物品').click()
   await option(page, 'radio', 'A 立即报警').click()
@@ -69,6 +70,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   await option(page, 'checkbox', 'B 防护手套').click()
   await option(page, 'checkbox', 'B 防护手套').click()
   await stack.shot(page, 'exam-multiple-choice')
+  await expectAccessible(page, 'exam-multiple-choice')
   await button(page, '下一题').click()
 
   await visible(page, '下列哪些做法符合安全规程？').waitFor()
@@ -82,6 +84,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   await option(page, 'radio', 'B 错误').click()
   assert.equal(await button(page, '下一题').count(), 0)
   await stack.shot(page, 'exam-true-false-last')
+  await expectAccessible(page, 'exam-true-false-last')
 
   // Back to the multiple choice: the marks are as they were left.
   await button(page, '上一题').click()
@@ -92,6 +95,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
     [true, false, false],
   )
   await stack.shot(page, 'exam-marks-kept')
+  await expectAccessible(page, 'exam-marks-kept')
   await button(page, '上一题').click()
   await visible(page, '使用灭火器时，喷嘴应对准火焰的哪个部位？').waitFor()
   assert.equal(await isChecked(page, 'radio', 'C 根部'), true)
@@ -116,11 +120,13 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   const box = await dialog.boundingBox()
   assert.ok(box && Math.abs(box.width - 390 * 0.6) < 2, `dialog is ${box?.width} wide`)
   await stack.shot(page, 'exam-result-passed')
+  await expectAccessible(page, 'exam-result-passed')
 
   await dialog.getByRole('button', { name: '确定' }).click()
   await button(page, '考试 安全知识考试').waitFor()
   await expectSubtitle(page, '考试次数：1/3      合格：60')
   await stack.shot(page, 'exam-back-on-training')
+  await expectAccessible(page, 'exam-back-on-training')
   await context.close()
 })
 
@@ -144,6 +150,7 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   assert.equal(await dialog.getByLabel('成绩', { exact: true }).textContent(), '0')
   await dialog.getByText('不及格', { exact: true }).waitFor()
   await stack.shot(page, 'exam-result-failed')
+  await expectAccessible(page, 'exam-result-failed')
   await dialog.getByRole('button', { name: '确定' }).click()
   await expectSubtitle(page, '考试次数：1/1      合格：80')
 
@@ -155,5 +162,6 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   await expectSubtitle(page, '考试次数：1/1      合格：80')
   assert.equal(await visible(page, '公司的标准工作时间是？').count(), 0)
   await stack.shot(page, 'exam-limit-reached')
+  await expectAccessible(page, 'exam-limit-reached')
   await context.close()
 })

@@ -1,12 +1,14 @@
 // One stack per journey file: the reference server (fresh database with demo data) serving the web export, and Chromium.
 import fs from 'node:fs'
 import path from 'node:path'
+import type { AxeResults, ImpactValue, NodeResult } from 'axe-core'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startServerProcess, type ServerProcess } from '../test/serverProcess'
 
 export const root = path.resolve(__dirname, '..')
 export const webDir = process.env.E2E_WEB_DIR ?? path.join(root, 'dist', 'e2e-web')
 export const shotsDir = path.join(root, 'test-results', 'screenshots')
+export const axeDir = path.join(root, 'test-results', 'axe')
 
 /** Demo accounts loaded by the seed. */
 export const demo = {
@@ -36,7 +38,15 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
   const server = await startServerProcess({ staticDir: webDir, env: opts.env })
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
   })
   fs.mkdirSync(shotsDir, { recursive: true })
   return {
@@ -62,6 +72,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       return { page, context }
     },
     async shot(page, name) {
+      await settled(page)
       const file = path.join(shotsDir, `${name}.png`)
       await page.screenshot({ path: file })
       return file
@@ -95,3 +106,154 @@ export const sessionStorageFor = (s: { token: string; userId: number }, phone: s
   '@phone': phone,
   '@hasAgreedPrivacy': 'true',
 })
+
+/**
+ * Violations the journeys let pass, each with the element it is about and why; one place, so the list shrinks as the
+ * screens are fixed. An entry matches a finding of its rule whose element lies inside `within` (a CSS selector) and, for
+ * contrast, whose text and background colours are `foreground` and `background` (as axe measured them, #rrggbb).
+ * `fixed` entries are colours the product prescribes for that element (listed with their ratios in the README) and stay;
+ * the others are temporary: they belong to screens and pieces not yet restyled on the theme, and go when those are.
+ */
+export const KNOWN_VIOLATIONS: KnownViolation[] = [
+  // colours the product fixes for these elements
+  {
+    rule: 'color-contrast',
+    within: '[aria-label="注册/登录"]',
+    foreground: '#ffffff',
+    background: '#0084ff',
+    fixed: true,
+    why: 'the sign-in button, white on #0084FF (3.7:1)',
+  },
+  { rule: 'color-contrast', within: '[role="link"]', foreground: '#0084ff', fixed: true, why: 'the agreement links in #0084FF (3.7:1)' },
+  { rule: 'color-contrast', within: 'a[href]', foreground: '#4b86ff', fixed: true, why: "the tab bar's active tab in #4b86ff (3.4:1)" },
+  { rule: 'color-contrast', within: 'a[href]', foreground: '#808080', fixed: true, why: "the tab bar's other tabs in gray (3.9:1)" },
+  {
+    rule: 'color-contrast',
+    within: '[data-testid="exam-ribbon"]',
+    foreground: '#ffffff',
+    background: '#ff5b60',
+    fixed: true,
+    why: 'the exam ribbon, white on rgba(255, 91, 96) (3.0:1)',
+  },
+  { rule: 'color-contrast', foreground: '#3582fc', fixed: true, why: "the learning record's score in #3582fc (3.7:1)" },
+  { rule: 'color-contrast', foreground: '#3090de', fixed: true, why: 'the chosen entry of the company, department and position sheets in #3090DE (3.4:1)' },
+
+  // temporary: screens and pieces not yet on the theme
+  { rule: 'color-contrast', foreground: '#999999', why: "the training detail's course and exam subtitles (#999999, 2.8:1)" },
+  { rule: 'color-contrast', foreground: '#888888', why: "the appraisal list's and score card's periods (#888888, 3.5:1)" },
+  {
+    rule: 'color-contrast',
+    foreground: '#4b86ff',
+    why: 'blue text where only "blue" is asked: segmented bars, outlined buttons, question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
+  },
+  {
+    rule: 'color-contrast',
+    foreground: '#ffffff',
+    background: '#4b86ff',
+    why: "white on #4b86ff: the chosen segment, 下一题, 交卷, 发布, 提交, the member picker's 确定 (3.4:1)",
+  },
+  {
+    rule: 'color-contrast',
+    foreground: '#ffffff',
+    background: '#0084ff',
+    why: 'white on #0084FF beyond the sign-in button: 保存 of the profile form, 绑定手机 (3.7:1)',
+  },
+  { rule: 'color-contrast', foreground: '#808080', why: "the about page's rights notice in gray (3.9:1)" },
+  { rule: 'color-contrast', foreground: '#67c23a', why: 'the exam result\'s "通过" in the icon\'s green (2.2:1)' },
+  { rule: 'color-contrast', foreground: '#f56c6c', why: 'the exam result\'s "不及格" in the icon\'s red (2.9:1)' },
+  {
+    rule: 'label-content-name-mismatch',
+    within: '[aria-label^="课程 "], [aria-label^="考试 "]',
+    why: 'training detail rows named "课程 X" / "考试 X" while showing X and its subtitle',
+  },
+  {
+    rule: 'label-content-name-mismatch',
+    within: '[aria-label*="/100"]',
+    why: 'appraisal list rows: name, score and period joined with doubled spaces, not as shown',
+  },
+  { rule: 'aria-dialog-name', why: 'overlays drawn with a bare Modal: the score overlay, the member picker, the company sheet of the personal info page' },
+  { rule: 'aria-allowed-attr', within: '[aria-selected]', why: 'sheet entries of the profile form and the personal info page: aria-selected on a button' },
+  { rule: 'aria-required-children', within: '[role="list"]', why: 'the company sheet of the personal info page: a list role without list items' },
+  { rule: 'aria-prohibited-attr', within: '[aria-label="关闭"]', why: 'the company sheet of the personal info page: a named backdrop without a role' },
+  {
+    rule: 'aria-allowed-attr',
+    within: '[aria-modal="true"]:not([role])',
+    why: "react-native-web takes the dialog role from a modal covered by another one but leaves its aria-modal (ModalContent's `active`)",
+  },
+  { rule: 'scrollable-region-focusable', why: 'the legal texts scroll in a region the keyboard cannot reach' },
+  { rule: 'nested-interactive', within: '[aria-label="显示控制栏"]', why: "the player's touch layer is a button around the control bar's buttons" },
+]
+
+export type KnownViolation = { rule: string; within?: string; foreground?: string; background?: string; fixed?: boolean; why: string }
+
+const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+const failingImpacts: ImpactValue[] = ['serious', 'critical']
+
+type Found = {
+  rule: string
+  impact: ImpactValue | null | undefined
+  target: string
+  html: string
+  summary: string
+  foreground?: string
+  background?: string
+  known?: string
+}
+
+/**
+ * Runs axe-core on the page as it stands and fails on any serious or critical violation not in KNOWN_VIOLATIONS.
+ * Every finding, known or not, is written to test-results/axe/<screen>.json. `E2E_AXE=report` only writes.
+ */
+export async function expectAccessible(page: Page, screen: string) {
+  await settled(page)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+  const results = (await page.evaluate(() =>
+    (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
+  )) as AxeResults
+  const found: Found[] = []
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const target = node.target.map(String).join(' ')
+      const { foreground, background } = contrastColours(node)
+      const known = await knownAs(page, violation.id, target, foreground, background)
+      const impact = node.impact ?? violation.impact
+      found.push({ rule: violation.id, impact, target, html: node.html.slice(0, 200), summary: node.failureSummary ?? '', foreground, background, known })
+    }
+  }
+  fs.mkdirSync(axeDir, { recursive: true })
+  fs.writeFileSync(path.join(axeDir, `${screen}.json`), JSON.stringify(found, null, 2))
+  const failing = found.filter((f) => !f.known && f.impact && failingImpacts.includes(f.impact))
+  if (failing.length && process.env.E2E_AXE !== 'report') {
+    throw new Error(`accessibility violations on ${screen}:\n${failing.map((f) => `- ${f.rule} (${f.impact}) ${f.foreground ?? ''} ${f.html}`).join('\n')}`)
+  }
+}
+
+/** Waits until nothing on the page is still fading or sliding in, so that pictures and measurements show the settled
+ * screen (spinners run forever and are left out). */
+async function settled(page: Page) {
+  await page
+    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
+      timeout: 5000,
+    })
+    .catch(() => undefined)
+}
+
+/** The text and background colours axe measured for a contrast finding, as #rrggbb. */
+function contrastColours(node: NodeResult): { foreground?: string; background?: string } {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as { fgColor?: string; bgColor?: string } | undefined
+  return { foreground: data?.fgColor?.toLowerCase(), background: data?.bgColor?.toLowerCase() }
+}
+
+async function knownAs(page: Page, rule: string, target: string, foreground?: string, background?: string): Promise<string | undefined> {
+  for (const entry of KNOWN_VIOLATIONS) {
+    if (entry.rule !== rule) continue
+    if (entry.foreground && entry.foreground !== foreground) continue
+    if (entry.background && entry.background !== background) continue
+    if (entry.within) {
+      const inside = await page.evaluate(([t, w]) => !!document.querySelector(t)?.closest(w), [target, entry.within] as const).catch(() => false)
+      if (!inside) continue
+    }
+    return entry.why
+  }
+  return undefined
+}

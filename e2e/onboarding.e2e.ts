@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -30,6 +30,7 @@ test('first start: consent dialog, its links, and the agreement box gating sign-
   await page.getByText('请你务必审慎阅读', { exact: false }).waitFor()
   await settled(page)
   await stack.shot(page, 'onboarding-01-consent-dialog')
+  await expectAccessible(page, 'onboarding-01-consent-dialog')
 
   // The links open the legal pages; on return the dialog opens again while nothing was agreed.
   const dialogLinks = page.getByRole('dialog').getByRole('link')
@@ -37,12 +38,14 @@ test('first start: consent dialog, its links, and the agreement box gating sign-
   await page.getByTestId('header-back').waitFor()
   await waitDialog(page, false)
   await stack.shot(page, 'onboarding-02-user-agreement')
+  await expectAccessible(page, 'onboarding-02-user-agreement')
   await page.getByTestId('header-back').click()
   await waitDialog(page, true)
 
   await dialogLinks.filter({ hasText: '《隐私政策》' }).click()
   await page.getByTestId('header-back').waitFor()
   await stack.shot(page, 'onboarding-03-privacy')
+  await expectAccessible(page, 'onboarding-03-privacy')
   await page.getByTestId('header-back').click()
   await waitDialog(page, true)
 
@@ -50,6 +53,7 @@ test('first start: consent dialog, its links, and the agreement box gating sign-
   await waitDialog(page, false)
   assert.equal(await page.evaluate(() => localStorage.getItem('@hasAgreedPrivacy')), 'true')
   await stack.shot(page, 'onboarding-04-login')
+  await expectAccessible(page, 'onboarding-04-login')
 
   // "我同意" does not tick the box: signing in asks again.
   assert.equal(await page.getByRole('checkbox').getAttribute('aria-checked'), 'false')
@@ -75,6 +79,7 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   const after = Date.now() - pressed
   assert.ok(after >= 900, `the countdown showed 59 after ${after} ms, before a second had passed`)
   await stack.shot(page, 'onboarding-05-code-countdown')
+  await expectAccessible(page, 'onboarding-05-code-countdown')
 
   const code = stack.server.lastCode(phone)
   assert.ok(code, 'the server wrote a code to its outbox')
@@ -84,6 +89,7 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   // No company yet: the profile form.
   await page.getByText('填写个人信息').waitFor()
   await stack.shot(page, 'onboarding-06-profile-form')
+  await expectAccessible(page, 'onboarding-06-profile-form')
   await page.getByLabel('姓名', { exact: true }).fill('周杰')
   await page.getByLabel('身份证号', { exact: true }).fill('110101199606066789')
 
@@ -95,6 +101,7 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   await companySheet.getByRole('button', { name: '星辰科技有限公司', exact: true }).waitFor()
   await settled(page)
   await stack.shot(page, 'onboarding-07-company-search')
+  await expectAccessible(page, 'onboarding-07-company-search')
   await companySheet.getByRole('button', { name: '星辰科技有限公司', exact: true }).click()
   await companySheet.waitFor({ state: 'detached' })
 
@@ -103,6 +110,7 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   await deptSheet.getByRole('button', { name: '技术部', exact: true }).waitFor()
   await settled(page)
   await stack.shot(page, 'onboarding-08-department-sheet')
+  await expectAccessible(page, 'onboarding-08-department-sheet')
   await deptSheet.getByRole('button', { name: '技术部', exact: true }).click()
   await deptSheet.waitFor({ state: 'detached' })
 
@@ -112,12 +120,14 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   await postSheet.waitFor({ state: 'detached' })
   await page.getByRole('button', { name: '岗位 工程师' }).waitFor()
   await stack.shot(page, 'onboarding-09-profile-filled')
+  await expectAccessible(page, 'onboarding-09-profile-filled')
 
   await page.getByRole('button', { name: '保存' }).click()
   await page.getByText('认证处理中').waitFor()
   await page.getByText('您的信息已提交，我们将尽快审核').waitFor()
   assert.equal(await page.getByTestId('header-back').filter({ visible: true }).count(), 0, 'the notice has no back arrow')
   await stack.shot(page, 'onboarding-10-check-info')
+  await expectAccessible(page, 'onboarding-10-check-info')
 
   // The operator verifies the new account; the next start goes straight into the tabs.
   const userId = await page.evaluate(() => localStorage.getItem('@userId'))
@@ -128,6 +138,7 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   await page.getByRole('tab', { name: '企业培训', selected: true }).waitFor()
   assert.equal(await page.getByText('认证处理中').count(), 0)
   await stack.shot(page, 'onboarding-11-tabs-after-verification')
+  await expectAccessible(page, 'onboarding-11-tabs-after-verification')
   await context.close()
 })
 
@@ -144,6 +155,7 @@ test('the appraisal tab: a department head sees both segments, an ordinary membe
     const shown = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))
     assert.deepEqual(shown.filter((l) => l === '我的考核' || l === '下属考核'), [...labels])
     await stack.shot(page, `onboarding-12-appraisal-${who}`)
+    await expectAccessible(page, `onboarding-12-appraisal-${who}`)
     await context.close()
   }
 })

@@ -1,7 +1,7 @@
 // The app's frame in a real browser: the first screen, and a stored session reaching the server.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -16,6 +16,7 @@ test('a fresh browser opens on the login route, whose header has no back arrow',
   await page.getByRole('banner').first().waitFor()
   assert.equal(await page.getByTestId('header-back').count(), 0)
   await stack.shot(page, 'shell-first-start')
+  await expectAccessible(page, 'shell-first-start')
   await context.close()
 })
 
@@ -30,5 +31,6 @@ test('a stored session sends its token and loads the signed-in user from the ser
   // A verified user with a company goes straight into the tabs, the training tab first.
   await page.getByText('企业培训').first().waitFor()
   await stack.shot(page, 'shell-stored-session')
+  await expectAccessible(page, 'shell-stored-session')
   await context.close()
 })

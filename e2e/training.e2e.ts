@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -59,12 +59,14 @@ async function positionText(page: Page) {
 test('training list → detail with counts and ribbon → PDF pages → back; a picture course at the page width; HTML text', async () => {
   const { page, context } = await signedInPage()
   await stack.shot(page, 'training-list')
+  await expectAccessible(page, 'training-list')
 
   await button(page, '新员工安全培训').click()
   await page.waitForFunction(() => document.querySelector('[data-testid="exam-subtitle"]')?.textContent === '考试次数：0/3      合格：60')
   assert.equal(await shown(page, 'exam-ribbon').textContent(), '未完成')
   await text(page, '\u00a0\u00a0课程').waitFor()
   await stack.shot(page, 'training-detail')
+  await expectAccessible(page, 'training-detail')
   await headerBack(page).click()
 
   // The fire-safety quiz was passed once in the demo: one of two attempts made, "完成".
@@ -88,6 +90,7 @@ test('training list → detail with counts and ribbon → PDF pages → back; a 
   assert.ok(inked > 50, `the first page is drawn (${inked} dark samples)`)
   await frameShows(page, '如对手册内容有疑问，请联系人事部。')
   await stack.shot(page, 'course-pdf')
+  await expectAccessible(page, 'course-pdf')
   await headerBack(page).click()
   await headerBack(page).click()
   await button(page, '员工手册学习').waitFor()
@@ -115,6 +118,7 @@ test('training list → detail with counts and ribbon → PDF pages → back; a 
   // The frame runs none of the page's scripts: it is sandboxed without scripts.
   assert.equal(await page.locator('iframe[title="课程内容"]').getAttribute('sandbox'), '')
   await stack.shot(page, 'course-picture')
+  await expectAccessible(page, 'course-picture')
   await context.close()
 })
 
@@ -124,12 +128,14 @@ test('a video course plays in the player: the position advances, the slider seek
   await text(page, '视频').waitFor()
   await shown(page, 'poster').waitFor()
   await stack.shot(page, 'course-video-poster')
+  await expectAccessible(page, 'course-video-poster')
 
   await shown(page, 'poster-play').click()
   const play = shown(page, 'big-play-button')
   await play.waitFor()
   await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1)
   await stack.shot(page, 'player-paused')
+  await expectAccessible(page, 'player-paused')
   await play.click()
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 15000 })
   // The position text follows the 250 ms reports.
@@ -137,6 +143,7 @@ test('a video course plays in the player: the position advances, the slider seek
   await page.waitForFunction(() => document.querySelector('[data-testid="current-time"]')?.textContent?.startsWith('00:00:0') && document.querySelector('[data-testid="current-time"]')?.textContent !== '00:00:00')
   assert.equal(await shown(page, 'duration').textContent(), '00:00:06')
   await stack.shot(page, 'player-playing')
+  await expectAccessible(page, 'player-playing')
 
   // A click near the slider's start seeks back there; playback goes on from it.
   const slider = (await shown(page, 'position-slider').boundingBox())!
@@ -159,16 +166,19 @@ test('a public MP3 file: the player replaces the file screen and Back returns to
   // No shown name: the title is the file name without its extension.
   await button(page, '员工手册 2024版').waitFor()
   await stack.shot(page, 'public-files')
+  await expectAccessible(page, 'public-files')
 
   await button(page, '员工手册 2024版').click()
   await page.getByRole('img', { name: '第1页' }).waitFor({ timeout: 20000 })
   await stack.shot(page, 'public-file-pdf')
+  await expectAccessible(page, 'public-file-pdf')
   await headerBack(page).click()
 
   await button(page, '晨会音频').click()
   await shown(page, 'big-play-button').click()
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15000 })
   await stack.shot(page, 'player-audio')
+  await expectAccessible(page, 'player-audio')
   await positionText(page)
   await shown(page, 'player-back').click()
   await button(page, '晨会音频').waitFor()

@@ -3,7 +3,7 @@
 import { createElement } from 'react'
 import { Text, type TextProps } from 'react-native'
 import type { DatePickerProps } from './datePicker'
-import { dayText } from './dayText'
+import { dayText } from '../lib/day'
 
 export function DatePicker({ value, onChange, accessibilityLabel }: DatePickerProps) {
   // onChange rides on the text so that fireEvent finds it

@@ -3,7 +3,8 @@
 import { lazy, Suspense } from 'react'
 import { StyleSheet, Text } from 'react-native'
 import type { DatePickerProps } from './datePicker'
-import { dayText } from './dayText'
+import { dayText } from '../lib/day'
+import { colors } from '../components/theme'
 
 const DateInput = lazy(() => import('./datePickerInput.web'))
 
@@ -17,5 +18,5 @@ export function DatePicker(props: DatePickerProps) {
 
 const styles = StyleSheet.create({
   // the field's own box, so nothing moves when the input arrives
-  pending: { fontSize: 14, color: '#333333', paddingVertical: 4, paddingHorizontal: 6, borderWidth: 1, borderColor: '#dddddd', borderRadius: 4 },
+  pending: { fontSize: 14, color: colors.text, paddingVertical: 4, paddingHorizontal: 6, borderWidth: 1, borderColor: colors.divider, borderRadius: 4 },
 })

@@ -6,17 +6,18 @@ import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { DatePickerProps } from './datePicker'
-import { dayText } from './dayText'
+import { dayText, parseDay } from '../lib/day'
+import { colors, fontSize, radius, webSystemFont } from '../components/theme'
 
 export default function DatePickerInput({ value, onChange, accessibilityLabel }: DatePickerProps) {
   const input = useRef<HTMLInputElement>(null)
   const [keyboardFocus, setKeyboardFocus] = useState(false)
 
   function report(event: ChangeEvent<HTMLInputElement>) {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value)
+    const day = parseDay(event.target.value)
     // a cleared input picks nothing
-    if (!m) return onChange({ type: 'dismissed' }, undefined)
-    onChange({ type: 'set' }, new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+    if (!day) return onChange({ type: 'dismissed' }, undefined)
+    onChange({ type: 'set' }, day)
   }
 
   // Desktop browsers open the calendar only from their own small icon, which is hidden under the field here.
@@ -37,7 +38,7 @@ export default function DatePickerInput({ value, onChange, accessibilityLabel }:
   return (
     <View style={[styles.field, keyboardFocus && styles.focused]}>
       <Text style={styles.day}>{dayText(value)}</Text>
-      <Ionicons name="calendar-outline" size={14} color="#999999" style={styles.icon} />
+      <Ionicons name="calendar-outline" size={14} color={colors.textMuted} style={styles.icon} />
       <input
         ref={input}
         type="date"
@@ -74,12 +75,12 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     paddingHorizontal: 6,
     borderWidth: 1,
-    borderColor: '#dddddd',
-    borderRadius: 4,
-    backgroundColor: '#ffffff',
+    borderColor: colors.divider,
+    borderRadius: radius.sm,
+    backgroundColor: colors.background,
   },
   // the ring every other control shows under keyboard focus (public/index.html)
   focused: { outlineStyle: 'solid', outlineWidth: 2, outlineColor: '#4b86ff', outlineOffset: 2 },
-  day: { fontSize: 14, color: '#333333' },
+  day: { fontSize: fontSize.body - 1, color: colors.text },
   icon: { marginLeft: 6 },
 })

@@ -15,5 +15,11 @@ export function naturalSizeOf(event: unknown, uri: string): Promise<Size | undef
   const source = (event as { nativeEvent?: { source?: { width?: unknown; height?: unknown } } } | undefined)?.nativeEvent?.source
   const reported = valid(source?.width, source?.height)
   if (reported) return Promise.resolve(reported)
-  return new Promise((resolve) => Image.getSize(uri, (w, h) => resolve(valid(w, h)), () => resolve(undefined)))
+  return new Promise((resolve) =>
+    Image.getSize(
+      uri,
+      (w, h) => resolve(valid(w, h)),
+      () => resolve(undefined),
+    ),
+  )
 }

@@ -2,8 +2,7 @@
 // A computer's browser has no orientation to lock: there the page stays as it is, rather than filling the monitor.
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void>; unlock?: () => void }
 
-const orientation = (): LockableOrientation | undefined =>
-  typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined
+const orientation = (): LockableOrientation | undefined => (typeof screen !== 'undefined' ? (screen.orientation as LockableOrientation | undefined) : undefined)
 
 const isPhone = () => typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches
 

@@ -1,6 +1,7 @@
 // Twin of pdf.web.tsx.
 import { lazy, Suspense } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { colors } from '../components/theme'
 
 const Pdf = lazy(() => import('react-native-pdf'))
 
@@ -14,5 +15,5 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.background },
 })

@@ -1,19 +1,18 @@
 // Twin of pdf.native.tsx. pdf.js and its worker code are fetched as a separate chunk the first time a document shows.
 import { useEffect, useRef } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { colors } from '../components/theme'
 
 type PdfJs = typeof import('pdfjs-dist/legacy/build/pdf.mjs')
 
 let library: Promise<PdfJs> | null = null
 
 function loadPdfJs(): Promise<PdfJs> {
-  library ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(
-    ([lib, worker]) => {
-      // The export has no separate worker file to point pdf.js at, so it parses on the page: the documents are short.
-      ;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker
-      return lib
-    },
-  )
+  library ??= Promise.all([import('pdfjs-dist/legacy/build/pdf.mjs'), import('pdfjs-dist/legacy/build/pdf.worker.mjs')]).then(([lib, worker]) => {
+    // The export has no separate worker file to point pdf.js at, so it parses on the page: the documents are short.
+    ;(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker
+    return lib
+  })
   library.catch(() => {
     library = null
   })
@@ -64,7 +63,7 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
         const canvas = document.createElement('canvas')
         canvas.width = Math.floor(viewport.width)
         canvas.height = Math.floor(viewport.height)
-        canvas.style.cssText = 'display:block;width:100%;margin-bottom:8px;box-shadow:0 0 4px rgba(0,0,0,0.15)'
+        canvas.style.cssText = `display:block;width:100%;margin-bottom:8px;box-shadow:0 0 4px ${colors.pageShadow}`
         canvas.setAttribute('role', 'img')
         canvas.setAttribute('aria-label', `第${n}页`)
         box.appendChild(canvas)
@@ -80,11 +79,17 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
 
   return (
     <View style={[styles.page, style]}>
-      <div ref={host} role="document" aria-label="PDF文档" style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: '#ffffff' }} />
+      <div
+        ref={host}
+        role="document"
+        aria-label="PDF文档"
+        tabIndex={0}
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', backgroundColor: colors.background }}
+      />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignSelf: 'stretch', backgroundColor: '#ffffff' },
+  page: { flex: 1, alignSelf: 'stretch', backgroundColor: colors.background },
 })

@@ -18,5 +18,7 @@ export type SliderProps = {
 export function Slider({ thumbImage, ...props }: SliderProps) {
   // step 0: continuous, so a drag seeks to the exact position under the finger. The library's type names only
   // addressed pictures, yet it takes bundled ones (a number) as its documentation shows.
-  return <CommunitySlider step={0} thumbImage={thumbImage as ImageURISource | undefined} {...props} />
+  // The library names the slider's role but not its value, which screen readers need to read out a position.
+  const value = { 'aria-valuemin': props.minimumValue, 'aria-valuemax': props.maximumValue, 'aria-valuenow': Math.round(props.value) }
+  return <CommunitySlider step={0} thumbImage={thumbImage as ImageURISource | undefined} {...value} {...props} />
 }

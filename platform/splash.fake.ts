@@ -1,3 +1,7 @@
 export const splashCalls: string[] = []
-export function showSplash() { splashCalls.push('show') }
-export function hideSplash() { splashCalls.push('hide') }
+export function showSplash() {
+  splashCalls.push('show')
+}
+export function hideSplash() {
+  splashCalls.push('hide')
+}

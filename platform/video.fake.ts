@@ -19,7 +19,8 @@ export function lastVideo(): { props: PlatformVideoProps } {
 }
 
 export function PlatformVideo(props: PlatformVideoProps) {
+  const { ref } = props
   rendered.push(props)
-  useImperativeHandle(props.ref, () => ({ seek: (seconds: number) => void seeks.push(seconds) }), [])
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => void seeks.push(seconds) }), [])
   return createElement(View, { testID: 'platform-video', style: props.style })
 }

@@ -1,5 +1,5 @@
 // Twin of video.web.tsx, over expo-video with its own controls switched off.
-import { useEffect, useImperativeHandle, useRef } from 'react'
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react'
 import { useVideoPlayer, VideoView } from 'expo-video'
 import type { PlatformVideoProps } from './video'
 
@@ -7,7 +7,9 @@ export function PlatformVideo(props: PlatformVideoProps) {
   const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
   // Handlers change on every render of the owner; the subscriptions read the latest ones.
   const handlers = useRef(props)
-  handlers.current = props
+  useLayoutEffect(() => {
+    handlers.current = props
+  })
 
   const player = useVideoPlayer(source, (p) => {
     p.loop = false
@@ -16,11 +18,15 @@ export function PlatformVideo(props: PlatformVideoProps) {
     p.audioMixingMode = 'doNotMix'
   })
 
+  // expo-video's player is configured by assigning to its properties, which the hooks rules take for mutating a value
+  // React owns; the player is a native object outside React's state.
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability
     player.timeUpdateEventInterval = progressUpdateInterval / 1000
   }, [player, progressUpdateInterval])
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/immutability
     player.playbackRate = rate
     player.volume = volume
     player.muted = muted
@@ -46,11 +52,15 @@ export function PlatformVideo(props: PlatformVideoProps) {
     else player.play()
   }, [player, paused])
 
-  useImperativeHandle(ref, () => ({
-    seek: (seconds: number) => {
-      player.currentTime = seconds
-    },
-  }), [player])
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (seconds: number) => {
+        player.currentTime = seconds
+      },
+    }),
+    [player],
+  )
 
   return <VideoView player={player} style={style} contentFit="contain" nativeControls={false} allowsPictureInPicture={false} />
 }

@@ -1,19 +1,26 @@
 // Twin of video.native.tsx: the browser's own video element, without its controls.
-import { useEffect, useImperativeHandle, useRef } from 'react'
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react'
 import type { PlatformVideoProps } from './video'
+import { colors } from '../components/theme'
 
 export function PlatformVideo(props: PlatformVideoProps) {
   const { source, paused, rate, volume, muted, progressUpdateInterval, style, ref } = props
   const element = useRef<HTMLVideoElement>(null)
   const handlers = useRef(props)
-  handlers.current = props
+  useLayoutEffect(() => {
+    handlers.current = props
+  })
   const reported = useRef<number | undefined>(undefined)
 
-  useImperativeHandle(ref, () => ({
-    seek: (seconds: number) => {
-      if (element.current) element.current.currentTime = seconds
-    },
-  }), [])
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (seconds: number) => {
+        if (element.current) element.current.currentTime = seconds
+      },
+    }),
+    [],
+  )
 
   useEffect(() => {
     const video = element.current
@@ -70,7 +77,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
       preload="auto"
       playsInline
       aria-label="媒体播放器"
-      style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: '#000', display: 'block' }}
+      style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: colors.media, display: 'block' }}
       onLoadStart={() => handlers.current.onLoadStart?.()}
       onLoadedMetadata={(e) => reportLength(e.currentTarget)}
       onDurationChange={(e) => reportLength(e.currentTarget)}

@@ -1,7 +1,7 @@
 // Twin of webView.web.tsx.
 import { lazy, Suspense } from 'react'
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
-import { htmlDocument } from './htmlDocument'
+import { htmlDocument } from '../lib/htmlDocument'
 
 const WebView = lazy(() => import('react-native-webview').then((m) => ({ default: m.WebView })))
 

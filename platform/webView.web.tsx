@@ -1,6 +1,6 @@
 // Twin of webView.native.tsx. An empty sandbox: no scripts, no forms, no pop-ups, no navigation of the app's page.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
-import { htmlDocument } from './htmlDocument'
+import { htmlDocument } from '../lib/htmlDocument'
 
 export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
   return (

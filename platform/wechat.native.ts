@@ -8,7 +8,7 @@ let sdk: Sdk | null | undefined
 function load(): Sdk | null {
   if (sdk === undefined) {
     try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- required on first use, so a build without the native module still starts
       sdk = require('expo-native-wechat') as Sdk
     } catch {
       sdk = null

@@ -16,7 +16,7 @@ import { userStore } from '../../api/session'
 import { alerts } from '../../platform/alert.fake'
 import { hideSplash } from '../../platform/splash'
 import { resetStore } from '../../platform/store.fake'
-import { closeConnections, inFlight, sent, useServer } from './trackedHttp'
+import { closeConnections, inFlight, sent, serveFrom } from './trackedHttp'
 
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
 export const SEED = Number(process.env.FUZZ_SEED ?? 20240501)
@@ -123,7 +123,7 @@ export async function startReplyServer(): Promise<Server> {
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  useServer(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+  serveFrom(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)
   return server
 }
 

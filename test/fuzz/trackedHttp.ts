@@ -14,7 +14,7 @@ export function closeConnections() {
   agent.destroy()
 }
 
-export function useServer(origin: string) {
+export function serveFrom(origin: string) {
   target = origin.replace(/\/+$/, '')
   sent.length = 0
 }
