@@ -24,8 +24,9 @@ describe('the web alert', () => {
         { text: '取消', style: 'cancel', onPress: () => answered.push('取消') },
       ])
     })
-    expect(shown()).toEqual({ name: '提示', buttons: ['OK'] })
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }))
+    // no buttons given: the one the platform supplies reads 确定
+    expect(shown()).toEqual({ name: '提示', buttons: ['确定'] })
+    fireEvent.press(screen.getByRole('button', { name: '确定' }))
     // backing out stands first whatever order the caller gave
     expect(shown()).toEqual({ name: '确认', buttons: ['取消', '确定'] })
     fireEvent.press(screen.getByRole('button', { name: '确定' }))
