@@ -5,6 +5,7 @@ import * as training from './002_training'
 import * as appraisal from './003_appraisal'
 import * as signIn from './004_sign_in'
 import * as examLookup from './005_exam_lookup'
+import * as operatorConsole from './007_console'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_appraisal': appraisal,
   '004_sign_in': signIn,
   '005_exam_lookup': examLookup,
+  '007_console': operatorConsole,
 }
