@@ -1,0 +1,363 @@
+// The operator console's API: sign-in, sessions, CSRF, the slow-down, who may reach what, and the verification queue.
+import { after, before, describe, test } from 'node:test'
+import assert from 'node:assert/strict'
+import fs from 'node:fs'
+import type { FastifyInstance } from 'fastify'
+import { createSession } from '../auth'
+import { now } from '../db/dialect'
+import { buildConsoleApp } from '../features/console/app'
+import { hashPassword } from '../features/console/auth'
+import { loadConsoleConfig } from '../features/console/config'
+import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
+
+const PASSWORD = 'a long enough secret'
+
+type Fixture = {
+  s: TestServer
+  consoleApp: FastifyInstance
+  companyA: number
+  companyB: number
+  deptA: number
+  deptA2: number
+  postA: number
+  deptB: number
+  postB: number
+  /** profile filed in A, awaiting verification */
+  pendingA: number
+  /** moved to A, department and position not yet given */
+  changeA: number
+  /** profile filed in B */
+  pendingB: number
+  verifiedA: number
+}
+
+async function fixture(kind: (typeof dbKinds)[number]): Promise<Fixture> {
+  const s = await startTestServer(kind)
+  const db = s.db
+  const company = async (name: string) => (await db.insertInto('company').values({ name, status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+  const companyA = await company('青松软件')
+  const companyB = await company('白云物流')
+  const dept = async (c: number, name: string) => (await db.insertInto('dept').values({ company_id: c, name }).returning('id').executeTakeFirstOrThrow()).id
+  const post = async (c: number, name: string) => (await db.insertInto('post').values({ company_id: c, name }).returning('id').executeTakeFirstOrThrow()).id
+  const [deptA, deptA2, deptB] = [await dept(companyA, '研发部'), await dept(companyA, '市场部'), await dept(companyB, '车队')]
+  const [postA, postB] = [await post(companyA, '工程师'), await post(companyB, '司机')]
+  let n = 0
+  const user = async (companyId: number, deptId: number | null, postId: number | null, status: number, name: string) => {
+    n++
+    const phone = `1390000000${n}`
+    const { id } = await db
+      .insertInto('app_user')
+      .values({ user_name: phone, nick_name: name, phone, id_card: `11010119900101${String(n).padStart(3, '0')}X`, company_id: companyId, dept_id: deptId, post_id: postId, status, is_dept_master: 0, role_id: 2, wx_open_id: null, deleted: 0, create_time: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (status === 0) await db.insertInto('check_record').values({ user_id: id, check_type: deptId === null ? '2' : '1', status: 0, company_id: companyId, create_time: now(), decide_time: null }).execute()
+    return id
+  }
+  const pendingA = await user(companyA, deptA, postA, 0, '林晓')
+  const changeA = await user(companyA, null, null, 0, '周航')
+  const pendingB = await user(companyB, deptB, postB, 0, '吴桐')
+  const verifiedA = await user(companyA, deptA, postA, 1, '郑洁')
+  const operator = async (name: string, role: 'platform' | 'company', companyId: number | null) =>
+    db.insertInto('operator').values({ name, password_hash: await hashPassword(PASSWORD), role, company_id: companyId, create_time: now() }).execute()
+  await operator('root', 'platform', null)
+  await operator('hr-a', 'company', companyA)
+  await operator('hr-b', 'company', companyB)
+  const consoleApp = await buildConsoleApp({ db, config: s.config, console: loadConsoleConfig({ CONSOLE_DIR: `${s.dir}/no-console` }) })
+  return { s, consoleApp, companyA, companyB, deptA, deptA2, postA, deptB, postB, pendingA, changeA, pendingB, verifiedA }
+}
+
+type Session = { cookie: string; csrf: string }
+
+async function signIn(app: FastifyInstance, name: string, password = PASSWORD, remoteAddress = '10.0.0.1') {
+  const res = await app.inject({ method: 'POST', url: '/console-api/login', payload: { name, password }, remoteAddress })
+  const setCookie = String(res.headers['set-cookie'] ?? '')
+  const body = res.json() as { code: number; msg: string; data?: { csrfToken: string } }
+  return { status: res.statusCode, body, setCookie, session: { cookie: setCookie.split(';')[0], csrf: body.data?.csrfToken ?? '' } as Session }
+}
+
+async function api(app: FastifyInstance, method: string, url: string, session?: Partial<Session>, body?: unknown, headers: Record<string, string> = {}) {
+  const res = await app.inject({
+    method: method as 'GET',
+    url: `/console-api${url}`,
+    headers: { ...(session?.cookie ? { cookie: session.cookie } : {}), ...(session?.csrf ? { 'x-csrf-token': session.csrf } : {}), ...headers },
+    ...(body !== undefined ? { payload: body as object } : {}),
+  })
+  const json = res.json() as { code: number; msg: string; data?: unknown }
+  return { status: res.statusCode, ...json, headers: res.headers }
+}
+
+for (const kind of dbKinds) {
+  describe(`console on ${kind}`, () => {
+    let f: Fixture
+    before(async () => {
+      f = await fixture(kind)
+    })
+    after(async () => {
+      await f.consoleApp.close()
+      await f.s.close()
+    })
+
+    describe('sign-in and sessions', () => {
+      test('a right password opens a session in an HttpOnly SameSite=Strict cookie; the token is stored only hashed', async () => {
+        const r = await signIn(f.consoleApp, 'root')
+        assert.equal(r.status, 200)
+        assert.match(r.setCookie, /^console_session=[A-Za-z0-9_-]{43};/)
+        assert.match(r.setCookie, /HttpOnly/)
+        assert.match(r.setCookie, /SameSite=Strict/)
+        const token = r.session.cookie.split('=')[1]
+        const rows = await f.s.db.selectFrom('operator_session').select('token_hash').execute()
+        assert.ok(rows.length > 0 && rows.every((row) => row.token_hash !== token && row.token_hash.length === 64))
+        const me = await api(f.consoleApp, 'GET', '/session', r.session)
+        assert.equal((me.data as { name: string }).name, 'root')
+      })
+
+      for (const [what, name, password] of [
+        ['a wrong password', 'root', 'not the password'],
+        ['an unknown name', 'nobody', PASSWORD],
+        ['the name in other letters of the same account', 'ROOT', PASSWORD],
+      ] as const) {
+        test(`${what} is refused with one message, without a cookie`, async () => {
+          const r = await signIn(f.consoleApp, name, password, `10.1.${what.length}.1`)
+          assert.equal(r.status, 401)
+          assert.equal(r.body.msg, '账号或密码不正确')
+          assert.equal(r.setCookie, '')
+        })
+      }
+
+      test('a disabled operator cannot sign in, and their open session ends', async () => {
+        const open = await signIn(f.consoleApp, 'hr-b')
+        await f.s.db.updateTable('operator').set({ disabled: 1 }).where('name', '=', 'hr-b').execute()
+        try {
+          assert.equal((await api(f.consoleApp, 'GET', '/session', open.session)).status, 401)
+          assert.equal((await signIn(f.consoleApp, 'hr-b', PASSWORD, '10.2.0.1')).status, 401)
+        } finally {
+          await f.s.db.updateTable('operator').set({ disabled: 0 }).where('name', '=', 'hr-b').execute()
+        }
+      })
+
+      test('sign-out ends the session and clears the cookie', async () => {
+        const r = await signIn(f.consoleApp, 'root')
+        const out = await api(f.consoleApp, 'POST', '/logout', r.session)
+        assert.equal(out.status, 200)
+        assert.match(String(out.headers['set-cookie']), /console_session=;.*Max-Age=0/)
+        assert.equal((await api(f.consoleApp, 'GET', '/session', r.session)).status, 401)
+      })
+
+      for (const [what, column, age] of [
+        ['idle for longer than the idle limit', 'last_seen_at', 31 * 60_000],
+        ['older than the absolute limit, though in use', 'created_at', 13 * 3_600_000],
+      ] as const) {
+        test(`a session ${what} has ended`, async () => {
+          const r = await signIn(f.consoleApp, 'root')
+          assert.equal((await api(f.consoleApp, 'GET', '/session', r.session)).status, 200)
+          const [{ id }] = await f.s.db.selectFrom('operator_session').select('id').orderBy('id', 'desc').limit(1).execute()
+          await f.s.db.updateTable('operator_session').set({ [column]: new Date(Date.now() - age).toISOString() }).where('id', '=', id).execute()
+          const res = await api(f.consoleApp, 'GET', '/session', r.session)
+          assert.equal(res.status, 401)
+          assert.equal(res.msg, '登录已过期，请重新登录')
+        })
+      }
+
+      test("the phone app's token opens nothing of the console, as a header or as the cookie", async () => {
+        const token = await createSession(f.s.db, f.verifiedA)
+        for (const headers of [{ authorization: token }, { cookie: `console_session=${token}` }]) {
+          const res = await api(f.consoleApp, 'GET', '/verifications', undefined, undefined, headers)
+          assert.equal(res.status, 401)
+        }
+      })
+    })
+
+    describe('CSRF', () => {
+      let root: Session
+      let other: Session
+      before(async () => {
+        root = (await signIn(f.consoleApp, 'root')).session
+        other = (await signIn(f.consoleApp, 'hr-a')).session
+      })
+      for (const [what, session, headers] of [
+        ['without the token', () => ({ cookie: root.cookie }), {}],
+        ['with a wrong token', () => ({ cookie: root.cookie, csrf: 'x'.repeat(43) }), {}],
+        ["with another session's token", () => ({ cookie: root.cookie, csrf: other.csrf }), {}],
+        ['from a page of another origin', () => root, { origin: 'http://127.0.0.1:8080' }],
+      ] as const) {
+        test(`a change ${what} is refused and changes nothing`, async () => {
+          const before = await dump(f.s.db)
+          const res = await api(f.consoleApp, 'POST', '/companies', session(), { name: '新公司' }, headers)
+          assert.equal(res.status, 403)
+          assert.deepEqual(await dump(f.s.db), before)
+        })
+      }
+      test('the same change with the token of the session goes through', async () => {
+        const res = await api(f.consoleApp, 'POST', '/companies', root, { name: '新公司' }, { origin: 'http://localhost:80' })
+        assert.equal(res.status, 200, res.msg)
+      })
+    })
+
+    describe('slow-down of failed sign-ins', () => {
+      const address = '10.9.9.9'
+      test('from the third failure on, tries of that name from that address wait; other addresses do not', async () => {
+        for (let i = 0; i < 3; i++) assert.equal((await signIn(f.consoleApp, 'hr-a', 'wrong password', address)).status, 401)
+        // Even the right password waits: otherwise the wait would not slow guessing down.
+        const waiting = await signIn(f.consoleApp, 'hr-a', PASSWORD, address)
+        assert.equal(waiting.status, 429)
+        assert.match(waiting.body.msg, /请\d+秒后再试/)
+        assert.equal((await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.9.9.10')).status, 200)
+        assert.equal((await signIn(f.consoleApp, 'root', PASSWORD, address)).status, 200)
+      })
+      test('after the wait the right password signs in, and the count starts over', async () => {
+        await f.s.db.updateTable('operator_login_failure').set({ last_at: new Date(Date.now() - 61_000).toISOString() }).execute()
+        assert.equal((await signIn(f.consoleApp, 'hr-a', PASSWORD, address)).status, 200)
+        assert.equal((await signIn(f.consoleApp, 'hr-a', 'wrong password', address)).status, 401)
+        assert.equal((await signIn(f.consoleApp, 'hr-a', PASSWORD, address)).status, 200)
+      })
+      test('the wait doubles with each further failure', async () => {
+        const key = 'doubling'
+        await f.s.db.insertInto('operator_login_failure').values({ key, failures: 1, last_at: now() }).execute()
+        const { waitAfter } = await import('../features/console/auth')
+        assert.deepEqual([1, 2, 3, 4, 5, 6, 9, 20].map(waitAfter), [0, 0, 1, 2, 4, 8, 60, 60])
+      })
+    })
+
+    describe('who reaches what', () => {
+      const sessions: Record<string, Session> = {}
+      before(async () => {
+        for (const name of ['root', 'hr-a', 'hr-b']) sessions[name] = (await signIn(f.consoleApp, name, PASSWORD, `10.3.0.${Object.keys(sessions).length}`)).session
+      })
+      // Reads only: the changes are checked one by one below, on rows made for them.
+      const rows = (): [string, string, Record<'none' | 'root' | 'hr-a' | 'hr-b', number>][] => [
+        ['GET', '/session', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', '/companies', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', `/companies/${f.companyA}/departments`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', `/companies/${f.companyA}/positions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', '/users', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', `/users/${f.verifiedA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', '/verifications', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', '/audit', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['POST', '/companies', { none: 401, root: 200, 'hr-a': 403, 'hr-b': 403 }],
+        ['POST', `/companies/${f.companyA}/departments`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/companies/${f.companyA}/positions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['DELETE', `/users/${f.verifiedA}/sessions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/verifications/${f.verifiedA}/approve`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
+        ['POST', `/verifications/${f.verifiedA}/reject`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
+        ['POST', '/logout', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+      ]
+      test('every console endpoint, for no session and each role', async () => {
+        const failures: string[] = []
+        let n = 0
+        for (const [method, url, expected] of rows()) {
+          for (const who of ['none', 'root', 'hr-a', 'hr-b'] as const) {
+            const body = method === 'POST' ? { name: `名称${n++}`, reason: '资料不全' } : undefined
+            const res = await api(f.consoleApp, method, url, who === 'none' ? undefined : sessions[who], body)
+            if (res.status !== expected[who]) failures.push(`${method} ${url} as ${who}: ${res.status} ${res.msg}, expected ${expected[who]}`)
+          }
+        }
+        assert.deepEqual(failures, [])
+      })
+      test("a company administrator's lists hold only their company", async () => {
+        const hrB = (await signIn(f.consoleApp, 'hr-b', PASSWORD, '10.4.0.1')).session
+        const companies = (await api(f.consoleApp, 'GET', '/companies', hrB)).data as { id: number }[]
+        assert.deepEqual(companies.map((c) => c.id), [f.companyB])
+        const pending = (await api(f.consoleApp, 'GET', '/verifications', hrB)).data as { rows: { id: number }[] }
+        assert.deepEqual(pending.rows.map((r) => r.id), [f.pendingB])
+        const asked = (await api(f.consoleApp, 'GET', `/users?companyId=${f.companyA}`, hrB)).data as { total: number }
+        assert.equal(asked.total, 0)
+        const audit = (await api(f.consoleApp, 'GET', '/audit?pageSize=200', hrB)).data as { rows: { companyId: number | null }[] }
+        assert.ok(audit.rows.every((r) => r.companyId === f.companyB))
+      })
+    })
+
+    describe('people', () => {
+      let hrA: Session
+      before(async () => {
+        hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.5.0.1')).session
+      })
+      test('lists mask ID-card and phone numbers; opening a full record shows them and is recorded', async () => {
+        const list = (await api(f.consoleApp, 'GET', `/users?q=${encodeURIComponent('郑')}`, hrA)).data as { rows: { id: number; idCard: string; phone: string }[]; total: number }
+        assert.equal(list.total, 1)
+        assert.match(list.rows[0].idCard, /^110101\*{8}\d{3}X$/)
+        assert.match(list.rows[0].phone, /^139\*{4}\d{4}$/)
+        const full = (await api(f.consoleApp, 'GET', `/users/${f.verifiedA}`, hrA)).data as { idCard: string }
+        assert.match(full.idCard, /^110101199001010\d{2}X$/)
+        const [last] = ((await api(f.consoleApp, 'GET', '/audit?pageSize=1', hrA)).data as { rows: { action: string; operatorName: string; target: string }[] }).rows
+        assert.deepEqual([last.action, last.operatorName], ['查看用户资料', 'hr-a'])
+        assert.match(last.target, new RegExp(`用户 ${f.verifiedA}`))
+      })
+      test('filters by status, department and a search text; % and _ in the text match only themselves', async () => {
+        const q = async (query: string) => ((await api(f.consoleApp, 'GET', `/users?${query}`, hrA)).data as { rows: { id: number }[] }).rows.map((r) => r.id)
+        assert.deepEqual(await q('status=1'), [f.verifiedA])
+        assert.deepEqual(await q(`deptId=${f.deptA}&status=0`), [f.pendingA])
+        assert.deepEqual(await q(`q=${encodeURIComponent('%')}`), [])
+        assert.equal((await api(f.consoleApp, 'GET', '/users?pageSize=201', hrA)).status, 400)
+      })
+      test("ending a user's sessions signs them out of the phone app", async () => {
+        const token = await createSession(f.s.db, f.verifiedA)
+        assert.equal((await call(f.s.app, 'GET', `/system/user/detail/${f.verifiedA}`, { token })).status, 200)
+        assert.equal((await api(f.consoleApp, 'DELETE', `/users/${f.verifiedA}/sessions`, hrA)).status, 200)
+        assert.equal((await call(f.s.app, 'GET', `/system/user/detail/${f.verifiedA}`, { token })).status, 401)
+      })
+    })
+
+    describe('verification queue', () => {
+      let hrA: Session
+      before(async () => {
+        hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.6.0.1')).session
+      })
+      test('lists both kinds with their details', async () => {
+        const rows = ((await api(f.consoleApp, 'GET', '/verifications', hrA)).data as { rows: { id: number; kind: string; deptId: number | null }[] }).rows
+        assert.deepEqual(rows.map((r) => [r.id, r.kind]), [[f.pendingA, 'profile'], [f.changeA, 'companyChange']])
+      })
+      for (const [what, body, msg] of [
+        ['without department and position', {}, '请为该用户选择部门'],
+        ['without a position', { deptId: 0 }, '请求参数不正确'],
+        ["with another company's department", { deptIdKey: 'deptB', postIdKey: 'postA' }, '所选部门不属于该用户的公司'],
+        ["with another company's position", { deptIdKey: 'deptA', postIdKey: 'postB' }, '所选岗位不属于该用户的公司'],
+      ] as const) {
+        test(`a company change approved ${what} is refused and changes nothing`, async () => {
+          const b = body as Record<string, string | number>
+          const payload = 'deptIdKey' in b ? { deptId: f[b.deptIdKey as 'deptA'], postId: f[b.postIdKey as 'postA'] } : b
+          const before = await dump(f.s.db)
+          const res = await api(f.consoleApp, 'POST', `/verifications/${f.changeA}/approve`, hrA, payload)
+          assert.equal(res.status, 400)
+          assert.equal(res.msg, msg)
+          assert.deepEqual(await dump(f.s.db), before)
+        })
+      }
+      test('a company change approved with a place: verified in that department and position, the request closed, recorded', async () => {
+        const res = await api(f.consoleApp, 'POST', `/verifications/${f.changeA}/approve`, hrA, { deptId: f.deptA2, postId: f.postA })
+        assert.equal(res.status, 200, res.msg)
+        const user = await f.s.db.selectFrom('app_user').selectAll().where('id', '=', f.changeA).executeTakeFirstOrThrow()
+        assert.deepEqual([user.status, user.dept_id, user.post_id], [1, f.deptA2, f.postA])
+        const open = await f.s.db.selectFrom('check_record').select('status').where('user_id', '=', f.changeA).execute()
+        assert.deepEqual(open.map((r) => r.status), [1])
+        const again = await api(f.consoleApp, 'POST', `/verifications/${f.changeA}/approve`, hrA, { deptId: f.deptA2, postId: f.postA })
+        assert.equal(again.status, 409)
+        const [last] = ((await api(f.consoleApp, 'GET', '/audit?pageSize=1', hrA)).data as { rows: { action: string }[] }).rows
+        assert.equal(last.action, '通过认证')
+      })
+      test('the phone app sees the approval: the user is verified on the next read', async () => {
+        const token = await createSession(f.s.db, f.pendingA)
+        const status = async () => ((await call(f.s.app, 'GET', `/system/user/detail/${f.pendingA}`, { token })).data as { status: unknown }).status
+        const before = await status()
+        assert.equal((await api(f.consoleApp, 'POST', `/verifications/${f.pendingA}/approve`, hrA, {})).status, 200)
+        assert.notEqual(await status(), before)
+        assert.equal(String(await status()), '1')
+      })
+      test('a rejection clears company, department and position, closes the request and sends the reason by SMS', async () => {
+        const root = (await signIn(f.consoleApp, 'root', PASSWORD, '10.6.0.2')).session
+        const empty = await api(f.consoleApp, 'POST', `/verifications/${f.pendingB}/reject`, root, { reason: '   ' })
+        assert.equal(empty.status, 400)
+        const res = await api(f.consoleApp, 'POST', `/verifications/${f.pendingB}/reject`, root, { reason: '身份证号与姓名不符' })
+        assert.equal(res.status, 200, res.msg)
+        assert.deepEqual(res.data, { notified: true })
+        const user = await f.s.db.selectFrom('app_user').selectAll().where('id', '=', f.pendingB).executeTakeFirstOrThrow()
+        assert.deepEqual([user.status, user.company_id, user.dept_id, user.post_id], [2, null, null, null])
+        const sent = fs.readFileSync(f.s.config.smsOutbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { phone: string; text?: string })
+        const last = sent.filter((e) => e.phone === user.phone).at(-1)
+        assert.match(last?.text ?? '', /身份证号与姓名不符/)
+        // The rejected user is out of the company, so its administrator no longer finds them.
+        const hrB = (await signIn(f.consoleApp, 'hr-b', PASSWORD, '10.6.0.3')).session
+        assert.equal((await api(f.consoleApp, 'GET', `/users/${f.pendingB}`, hrB)).status, 404)
+      })
+    })
+  })
+}
