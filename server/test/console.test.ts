@@ -82,7 +82,7 @@ async function api(app: FastifyInstance, method: string, url: string, session?: 
     headers: { ...(session?.cookie ? { cookie: session.cookie } : {}), ...(session?.csrf ? { 'x-csrf-token': session.csrf } : {}), ...headers },
     ...(body !== undefined ? { payload: body as object } : {}),
   })
-  const json = res.json() as { code: number; msg: string; data?: unknown }
+  const json = (String(res.headers['content-type']).startsWith('text/csv') ? { code: res.statusCode, msg: '', data: res.body } : res.json()) as { code: number; msg: string; data?: unknown }
   return { status: res.statusCode, ...json, headers: res.headers }
 }
 
@@ -160,7 +160,7 @@ for (const kind of dbKinds) {
 
       test("the phone app's token opens nothing of the console, as a header or as the cookie", async () => {
         const token = await createSession(f.s.db, f.verifiedA)
-        for (const headers of [{ authorization: token }, { cookie: `console_session=${token}` }]) {
+        for (const headers of [{ authorization: token }, { cookie: `console_session=${token}` }] as Record<string, string>[]) {
           const res = await api(f.consoleApp, 'GET', '/verifications', undefined, undefined, headers)
           assert.equal(res.status, 401)
         }
@@ -233,6 +233,8 @@ for (const kind of dbKinds) {
         ['GET', `/users/${f.verifiedA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['GET', '/verifications', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
         ['GET', '/audit', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', '/users/export.csv', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
+        ['GET', '/audit/export.csv', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
         ['POST', '/companies', { none: 401, root: 200, 'hr-a': 403, 'hr-b': 403 }],
         ['POST', `/companies/${f.companyA}/departments`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', `/companies/${f.companyA}/positions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
@@ -294,6 +296,40 @@ for (const kind of dbKinds) {
         assert.equal((await call(f.s.app, 'GET', `/system/user/detail/${f.verifiedA}`, { token })).status, 200)
         assert.equal((await api(f.consoleApp, 'DELETE', `/users/${f.verifiedA}/sessions`, hrA)).status, 200)
         assert.equal((await call(f.s.app, 'GET', `/system/user/detail/${f.verifiedA}`, { token })).status, 401)
+      })
+    })
+
+    describe('CSV export', () => {
+      for (const [cell, written] of [
+        ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
+        ['+86 139', "'+86 139"],
+        ['-1', "'-1"],
+        ['@SUM(A1)', "'@SUM(A1)"],
+        ['\tx', "'\tx"],
+        ['\rx', `"'\rx"`],
+        ['a,b', '"a,b"'],
+        ['第一行\n第二行', '"第一行\n第二行"'],
+        ['张伟', '张伟'],
+        [12, '12'],
+        [null, ''],
+      ] as const) {
+        test(`the cell ${JSON.stringify(cell)} is written ${JSON.stringify(written)}`, async () => {
+          const { csvCell } = await import('../features/console/csv')
+          assert.equal(csvCell(cell), written)
+        })
+      }
+      test("the user export holds the operator's company only, masked, and a formula in a name stays text", async () => {
+        await f.s.db.updateTable('app_user').set({ nick_name: '=1+1' }).where('id', '=', f.pendingB).execute()
+        const root = (await signIn(f.consoleApp, 'root', PASSWORD, '10.7.0.1')).session
+        const hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.7.0.2')).session
+        const all = String((await api(f.consoleApp, 'GET', '/users/export.csv', root)).data)
+        assert.ok(all.startsWith('\ufeffID,姓名,'))
+        assert.match(all, /,'=1\+1,/)
+        const mine = String((await api(f.consoleApp, 'GET', '/users/export.csv', hrA)).data).trim().split('\r\n')
+        assert.equal(mine.length, 1 + 3)
+        assert.ok(mine.slice(1).every((line) => line.includes('青松软件') && /110101\*{8}/.test(line)))
+        const other = String((await api(f.consoleApp, 'GET', `/users/export.csv?companyId=${f.companyB}`, hrA)).data).trim().split('\r\n')
+        assert.equal(other.length, 1)
       })
     })
 

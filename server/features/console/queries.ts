@@ -45,9 +45,12 @@ function filtered(db: Db, f: UserFilter) {
   return q
 }
 
+export const userPage = (db: Db, f: UserFilter, page: Page) =>
+  filtered(db, f).select(USER_COLUMNS).orderBy('app_user.id').limit(pageOf(page).limit).offset(pageOf(page).offset).execute()
+
 export async function listUsers(db: Db, f: UserFilter, page: Page) {
   const [rows, total] = await Promise.all([
-    filtered(db, f).select(USER_COLUMNS).orderBy('app_user.id').limit(pageOf(page).limit).offset(pageOf(page).offset).execute(),
+    userPage(db, f, page),
     filtered(db, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(total.n) }

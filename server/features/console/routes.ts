@@ -22,8 +22,9 @@ import {
   type SignedInOperator,
 } from './auth'
 import type { ConsoleConfig } from './config'
-import { audit, companies, companyById, departments, deptById, listAudit, listPending, listUsers, positions, postById, userById, type Page } from './queries'
-import { companyScope, ensureCompany, ensurePlatform, isPending, maskIdCard, maskPhone, placementNeeded, REASON_MAX, rejectionText } from './rules'
+import { audit, companies, companyById, departments, deptById, listAudit, listPending, listUsers, positions, userPage, postById, userById, type Page } from './queries'
+import { EXPORT_PAGE, sendCsv } from './csv'
+import { companyScope, ensureCompany, ensurePlatform, isPending, maskIdCard, maskPhone, placementNeeded, REASON_MAX, rejectionText, STATUS_TEXT } from './rules'
 
 export const CONSOLE_API = '/console-api'
 
@@ -178,22 +179,35 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       createTime: u.create_time,
     })
 
-    app.get('/users', {
-      schema: {
-        querystring: Type.Object({
-          ...PageQuery,
-          q: Type.Optional(Type.String({ maxLength: 30 })),
-          status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
-          companyId: Type.Optional(IdNumber),
-          deptId: Type.Optional(IdNumber),
-        }),
-      },
-    }, async (req) => {
-      const scope = companyScope(req.operator)
-      const { companyId, deptId, status, q } = req.query
-      if (companyId !== undefined && scope !== null && companyId !== scope) return ok({ rows: [], total: 0 })
-      const result = await listUsers(db, { companyId: scope ?? companyId ?? null, deptId, status, q: q?.trim() || undefined }, pageFrom(req.query))
+    const UserFilterQuery = {
+      q: Type.Optional(Type.String({ maxLength: 30 })),
+      status: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })),
+      companyId: Type.Optional(IdNumber),
+      deptId: Type.Optional(IdNumber),
+    }
+
+    /** The filter as asked, confined to the operator's company; null when it asks for another company. */
+    function userFilter(op: SignedInOperator, query: { q?: string; status?: number; companyId?: number; deptId?: number }) {
+      const scope = companyScope(op)
+      if (query.companyId !== undefined && scope !== null && query.companyId !== scope) return null
+      return { companyId: scope ?? query.companyId ?? null, deptId: query.deptId, status: query.status, q: query.q?.trim() || undefined }
+    }
+
+    app.get('/users', { schema: { querystring: Type.Object({ ...PageQuery, ...UserFilterQuery }) } }, async (req) => {
+      const filter = userFilter(req.operator, req.query)
+      if (!filter) return ok({ rows: [], total: 0 })
+      const result = await listUsers(db, filter, pageFrom(req.query))
       return ok({ rows: result.rows.map(listed), total: result.total })
+    })
+
+    app.get('/users/export.csv', { schema: { querystring: Type.Object(UserFilterQuery) } }, async (req, reply) => {
+      const filter = userFilter(req.operator, req.query) ?? { companyId: -1 }
+      await audit(db, req.operator, companyScope(req.operator), '导出用户列表', '用户列表', { filter: req.query })
+      return sendCsv(reply, '用户列表.csv', ['ID', '姓名', '手机号', '身份证号', '公司', '部门', '岗位', '部门负责人', '状态', '注册时间'], async (page) =>
+        (await userPage(db, filter, { page, pageSize: EXPORT_PAGE })).map(listed).map((u) => [
+          u.id, u.name, u.phone, u.idCard, u.companyName, u.deptName, u.postName, u.isDeptHead ? '是' : '', u.status === null ? '未填写资料' : STATUS_TEXT[u.status], u.createTime,
+        ]),
+      )
     })
 
     app.get('/users/:userId', { schema: { params: userParams } }, async (req) => {
@@ -276,6 +290,12 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
         total: result.total,
       })
     })
+
+    app.get('/audit/export.csv', async (req, reply) =>
+      sendCsv(reply, '操作记录.csv', ['时间', '操作人', '公司', '操作', '对象', '说明'], async (page) =>
+        (await listAudit(db, companyScope(req.operator), { page, pageSize: EXPORT_PAGE })).rows.map((r) => [r.create_time, r.operator_name, r.company_id, r.action, r.target, r.detail]),
+      ),
+    )
 
     app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
   }
