@@ -21,13 +21,24 @@ if (built < Math.max(...sources.map(newest))) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+// The operator console, served by the same server on a port of its own.
+const consoleDir = path.resolve('dist/console')
+const consoleBuilt = fs.existsSync(path.join(consoleDir, 'index.html')) ? fs.statSync(path.join(consoleDir, 'index.html')).mtimeMs : 0
+if (consoleBuilt < Math.max(newest('console'), newest('package.json'))) {
+  console.log('Building the operator console…')
+  const r = spawnSync('npm', ['run', '--silent', 'build:console'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { SEED_IF_EMPTY: '1', STATIC_DIR: webDir, ...process.env },
 })
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
-  const m = /listening on (http:\/\/\S+)/.exec(chunk.toString())
+  const c = /console listening on (http:\/\/\S+)/.exec(chunk.toString())
+  if (c) console.log(`\nThe operator console: ${c[1]}/`)
+  const m = /^listening on (http:\/\/\S+)/m.exec(chunk.toString())
   if (m) {
     console.log(`\nOpen ${m[1]}/ in a browser (a phone-sized window suits it best).`)
     console.log('Demo accounts and SMS codes: npm run admin -- help')

@@ -7,8 +7,8 @@ const detailText = (detail: string) => {
     const d = JSON.parse(detail) as Record<string, unknown>
     const parts: string[] = []
     if (d.reason) parts.push(`原因：${d.reason}`)
-    if (d.deptId) parts.push(`部门 ${d.deptId}`)
-    if (d.postId) parts.push(`岗位 ${d.postId}`)
+    if (d.dept) parts.push(`部门：${d.dept}`)
+    if (d.post) parts.push(`岗位：${d.post}`)
     return parts.join('，')
   } catch {
     return detail

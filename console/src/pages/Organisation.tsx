@@ -60,7 +60,12 @@ export function Organisation({ operator }: { operator: Operator }) {
   return (
     <Row gutter={16}>
       <Col span={7}>
-        <Card title="公司" extra={operator.role === 'platform' ? <AddByName placeholder="新公司名称" onAdd={adding('公司', (name) => post('/companies', { name }), loadCompanies)} /> : null} styles={{ body: { padding: 0 } }}>
+        <Card title="公司" styles={{ body: { padding: 0 } }}>
+          {operator.role === 'platform' && (
+            <div style={{ padding: '12px 24px', borderBottom: '1px solid #f0f0f0' }}>
+              <AddByName placeholder="新公司名称" onAdd={adding('公司', (name) => post('/companies', { name }), loadCompanies)} />
+            </div>
+          )}
           <List
             dataSource={companies}
             renderItem={(c) => (

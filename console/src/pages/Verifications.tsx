@@ -88,7 +88,9 @@ function ApproveDialog({ user, onClose }: { user: PendingRow; onClose: (done: bo
   }, [user.companyId])
 
   const submit = useCallback(async () => {
-    const values = await form.validateFields()
+    // The form shows what is missing beside the field.
+    const values = await form.validateFields().catch(() => null)
+    if (!values) return
     setBusy(true)
     setError(null)
     try {
@@ -125,7 +127,9 @@ function RejectDialog({ user, onClose }: { user: PendingRow; onClose: (notified?
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const submit = async () => {
-    const { reason } = await form.validateFields()
+    const values = await form.validateFields().catch(() => null)
+    if (!values) return
+    const { reason } = values
     setBusy(true)
     setError(null)
     try {

@@ -168,7 +168,8 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       name: u.nick_name,
       phone: maskPhone(u.phone),
       idCard: maskIdCard(u.id_card),
-      status: u.company_id === null ? null : u.status,
+      // Without a company the person has filed nothing yet, or was turned down and is asked again.
+      status: u.company_id === null && u.status !== 2 ? null : u.status,
       isDeptHead: u.is_dept_master === 1,
       companyId: u.company_id,
       companyName: u.company_name,
@@ -257,7 +258,8 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       if (deptId !== undefined && (await deptById(db, deptId))?.company_id !== row.company_id) return refuse(400, '所选部门不属于该用户的公司')
       if (postId !== undefined && (await postById(db, postId))?.company_id !== row.company_id) return refuse(400, '所选岗位不属于该用户的公司')
       await command(req, ['verify', String(user.id), ...(deptId ? ['--dept', String(deptId)] : []), ...(postId ? ['--post', String(postId)] : [])])
-      await audit(db, req.operator, row.company_id, '通过认证', `用户 ${user.id} ${user.nick_name ?? ''}`.trim(), { deptId: deptId ?? row.dept_id, postId: postId ?? row.post_id })
+      const placed = await userById(db, user.id)
+      await audit(db, req.operator, row.company_id, '通过认证', `用户 ${user.id} ${user.nick_name ?? ''}`.trim(), { dept: placed?.dept_name, post: placed?.post_name })
       return ok()
     })
 
