@@ -62,7 +62,7 @@ async function fixture(kind: (typeof dbKinds)[number]): Promise<Fixture> {
   await operator('root', 'platform', null)
   await operator('hr-a', 'company', companyA)
   await operator('hr-b', 'company', companyB)
-  const consoleApp = await buildConsoleApp({ db, config: s.config, console: loadConsoleConfig({ CONSOLE_DIR: `${s.dir}/no-console` }) })
+  const consoleApp = await buildConsoleApp({ db, config: s.config, console: loadConsoleConfig({ CONSOLE_DIR: `${s.dir}/no-console`, DATA_DIR: s.dir, CONSOLE_UPLOAD_MB: '2' }) })
   return { s, consoleApp, companyA, companyB, deptA, deptA2, postA, deptB, postB, pendingA, changeA, pendingB, verifiedA }
 }
 
@@ -85,6 +85,41 @@ async function api(app: FastifyInstance, method: string, url: string, session?: 
   const json = (String(res.headers['content-type']).startsWith('text/csv') ? { code: res.statusCode, msg: '', data: res.body } : res.json()) as { code: number; msg: string; data?: unknown }
   return { status: res.statusCode, ...json, headers: res.headers }
 }
+
+async function upload(app: FastifyInstance, session: Session, name: string, content: Buffer | string) {
+  const boundary = '----console-test'
+  const payload = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    Buffer.isBuffer(content) ? content : Buffer.from(content),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  const res = await app.inject({
+    method: 'POST',
+    url: '/console-api/uploads',
+    headers: { cookie: session.cookie, 'x-csrf-token': session.csrf, 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload,
+  })
+  return { status: res.statusCode, ...(res.json() as { code: number; msg: string; data?: { uploadId: string; name: string; size: number } }) }
+}
+
+/** A training as the console's form sends it: a video course and an exam of the three kinds. */
+const trainingBody = (companyId: number, uploadId: string, depts: number[]) => ({
+  companyId,
+  trainName: '消防安全培训',
+  introduction: '每位员工必修',
+  course: { courseName: '消防演示', uploadId },
+  exam: {
+    examName: '消防知识考试',
+    passScore: 60,
+    limit: 2,
+    questions: [
+      { subjectName: '发现火情先做什么？', subjectType: 0, options: [{ name: 'A', title: '报警', right: true }, { name: 'B', title: '继续工作', right: false }] },
+      { subjectName: '哪些是灭火器材？', subjectType: 1, options: [{ name: 'A', title: '灭火器', right: true }, { name: 'B', title: '消防栓', right: true }, { name: 'C', title: '雨伞', right: false }] },
+      { subjectName: '电梯可以用于火灾逃生。', subjectType: 2, options: [{ name: 'A', title: '正确', right: false }, { name: 'B', title: '错误', right: true }] },
+    ],
+  },
+  assign: { depts },
+})
 
 for (const kind of dbKinds) {
   describe(`console on ${kind}`, () => {
@@ -299,6 +334,90 @@ for (const kind of dbKinds) {
       })
     })
 
+    describe('trainings', () => {
+      let hrA: Session
+      let trainingId: number
+      before(async () => {
+        hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.8.0.1')).session
+      })
+      for (const [what, name, content, status, msg] of [
+        ['a type outside the allowlist', 'setup.exe', 'MZ', 400, /不支持的文件类型：\.exe/],
+        ['a file without an extension', 'video', 'x', 400, /不支持的文件类型/],
+        ['a file over the size limit', 'big.mp4', Buffer.alloc(2 * 1024 * 1024 + 1), 413, /上限/],
+      ] as const) {
+        test(`an upload of ${what} is refused and leaves nothing behind`, async () => {
+          const res = await upload(f.consoleApp, hrA, name, content)
+          assert.equal(res.status, status)
+          assert.match(res.msg, msg)
+          const dir = `${f.s.dir}/console-uploads`
+          assert.deepEqual(fs.existsSync(dir) ? fs.readdirSync(dir) : [], [])
+        })
+      }
+      test('a training with an uploaded video and an exam, assigned to a department, reaches its members in the phone app', async () => {
+        const up = await upload(f.consoleApp, hrA, '消防演示.mp4', Buffer.alloc(1024, 1))
+        assert.equal(up.status, 200, up.msg)
+        // Another operator cannot use the upload.
+        const root = (await signIn(f.consoleApp, 'root', PASSWORD, '10.8.0.2')).session
+        const stolen = await api(f.consoleApp, 'POST', '/trainings', root, trainingBody(f.companyA, up.data!.uploadId, [f.deptA]))
+        assert.equal(stolen.status, 400)
+        for (const [what, body] of [
+          ['a single choice with two right options', { ...trainingBody(f.companyA, up.data!.uploadId, [f.deptA]), exam: { ...trainingBody(0, '', []).exam, questions: [{ subjectName: 'x', subjectType: 0, options: [{ name: 'A', title: 'a', right: true }, { name: 'B', title: 'b', right: true }] }] } }],
+          ["another company's department", trainingBody(f.companyA, up.data!.uploadId, [f.deptB])],
+        ] as const) {
+          const res = await api(f.consoleApp, 'POST', '/trainings', hrA, body)
+          assert.equal(res.status, 400, what)
+        }
+        const made = await api(f.consoleApp, 'POST', '/trainings', hrA, trainingBody(f.companyA, up.data!.uploadId, [f.deptA]))
+        assert.equal(made.status, 200, made.msg)
+        trainingId = (made.data as { id: number }).id
+        // The waiting upload is gone, the file is in the media folder.
+        assert.deepEqual(fs.readdirSync(`${f.s.dir}/console-uploads`), [])
+
+        const token = await createSession(f.s.db, f.verifiedA)
+        const list = await call(f.s.app, 'GET', `/user/train/info/list?userId=${f.verifiedA}`, { token })
+        assert.match(JSON.stringify(list.data), /消防安全培训/)
+        const trainings = (await api(f.consoleApp, 'GET', `/trainings?companyId=${f.companyA}`, hrA)).data as { id: number; course: { type: number }; exam: { limit: number } }[]
+        assert.deepEqual([trainings[0].id, trainings[0].course.type, trainings[0].exam.limit], [trainingId, 1, 2])
+      })
+      test('results: passed, failed, not started, the score bands and the CSV follow what was submitted', async () => {
+        const training = await f.s.db.selectFrom('training').select(['exam_id']).where('id', '=', trainingId).executeTakeFirstOrThrow()
+        const subjects = await f.s.db.selectFrom('exam_subject').select(['id', 'subject_type']).where('exam_id', '=', training.exam_id!).orderBy('sort_order').execute()
+        const answersFor = (right: boolean) => subjects.map((q, i) => ({ subjectId: q.id, userResult: right ? ['A', 'A,B', 'B'][i] : 'C' }))
+        // Two more verified members of the department: one passes, one fails, the first does not start.
+        const member = async (name: string) => {
+          const { id } = await f.s.db.insertInto('app_user').values({ user_name: name, nick_name: name, phone: null, id_card: null, company_id: f.companyA, dept_id: f.deptA, post_id: f.postA, status: 1, is_dept_master: 0, role_id: 2, wx_open_id: null, deleted: 0, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+          return { id, token: await createSession(f.s.db, id) }
+        }
+        const good = await member('合格者')
+        const bad = await member('不合格者')
+        for (const [who, right] of [[good, true], [bad, false]] as const) {
+          const res = await call(f.s.app, 'POST', `/user/train/info/exam/${trainingId}/${training.exam_id}/${who.id}`, { token: who.token, body: answersFor(right) })
+          assert.equal(res.status, 200, res.msg)
+        }
+        const results = (await api(f.consoleApp, 'GET', `/trainings/${trainingId}/results`, hrA)).data as {
+          summary: { total: number; passed: number; failed: number; notStarted: number; distribution: { from: number; count: number }[] }
+          rows: { name: string; state: string; best: number | null }[]
+        }
+        const { passed, failed, notStarted, total } = results.summary
+        assert.deepEqual([passed, failed], [1, 1])
+        assert.equal(total, passed + failed + notStarted)
+        assert.deepEqual(results.summary.distribution.filter((d) => d.count > 0).map((d) => [d.from, d.count]), [[0, 1], [90, 1]])
+        const byName = Object.fromEntries(results.rows.map((r) => [r.name, [r.state, r.best]]))
+        assert.deepEqual([byName['合格者'], byName['不合格者'], byName['郑洁']], [['passed', 100], ['failed', 0], ['notStarted', null]])
+        const failedOnly = (await api(f.consoleApp, 'GET', `/trainings/${trainingId}/results?state=failed`, hrA)).data as { rows: { name: string }[]; total: number }
+        assert.deepEqual([failedOnly.rows.map((r) => r.name), failedOnly.total], [['不合格者'], 1])
+        const csv = String((await api(f.consoleApp, 'GET', `/trainings/${trainingId}/results.csv`, hrA)).data)
+        assert.match(csv, /合格者,,研发部,已通过,1,100,/)
+        // A company administrator of another company sees none of it.
+        const hrB = (await signIn(f.consoleApp, 'hr-b', PASSWORD, '10.8.0.3')).session
+        for (const url of [`/trainings/${trainingId}/results`, `/trainings/${trainingId}/results.csv`, `/trainings?companyId=${f.companyA}`, `/users/${good.id}/records`]) {
+          assert.equal((await api(f.consoleApp, 'GET', url, hrB)).status, 404, url)
+        }
+        const record = (await api(f.consoleApp, 'GET', `/users/${good.id}/records`, hrA)).data as { training: string; score: number; pass: boolean }[]
+        assert.deepEqual(record.map((r) => [r.training, r.score, r.pass]), [['消防安全培训', 100, true]])
+      })
+    })
+
     describe('CSV export', () => {
       for (const [cell, written] of [
         ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
@@ -326,7 +445,8 @@ for (const kind of dbKinds) {
         assert.ok(all.startsWith('\ufeffID,姓名,'))
         assert.match(all, /,'=1\+1,/)
         const mine = String((await api(f.consoleApp, 'GET', '/users/export.csv', hrA)).data).trim().split('\r\n')
-        assert.equal(mine.length, 1 + 3)
+        const inA = await f.s.db.selectFrom('app_user').select('id').where('company_id', '=', f.companyA).where('deleted', '=', 0).execute()
+        assert.equal(mine.length, 1 + inA.length)
         assert.ok(mine.slice(1).every((line) => line.includes('青松软件') && /110101\*{8}/.test(line)))
         const other = String((await api(f.consoleApp, 'GET', `/users/export.csv?companyId=${f.companyB}`, hrA)).data).trim().split('\r\n')
         assert.equal(other.length, 1)

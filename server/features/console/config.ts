@@ -10,6 +10,10 @@ export type ConsoleConfig = {
   staticDir: string
   idleMinutes: number
   maxHours: number
+  /** where uploads wait until the training or file they belong to is saved */
+  uploadDir: string
+  /** largest upload in bytes */
+  uploadLimit: number
 }
 
 const root = path.resolve(__dirname, '..', '..', '..')
@@ -24,5 +28,7 @@ export function loadConsoleConfig(env: Record<string, string | undefined> = proc
     staticDir: env.CONSOLE_DIR ?? path.join(root, 'dist', 'console'),
     idleMinutes: Number(env.CONSOLE_IDLE_MINUTES ?? 30),
     maxHours: Number(env.CONSOLE_SESSION_HOURS ?? 12),
+    uploadDir: env.CONSOLE_UPLOAD_DIR ?? path.join(env.DATA_DIR ?? path.join(root, 'data'), 'console-uploads'),
+    uploadLimit: Number(env.CONSOLE_UPLOAD_MB ?? 500) * 1024 * 1024,
   }
 }

@@ -22,6 +22,7 @@ import {
   type SignedInOperator,
 } from './auth'
 import type { ConsoleConfig } from './config'
+import { trainingRoutes } from './trainings'
 import { audit, companies, companyById, departments, deptById, listAudit, listPending, listUsers, positions, userPage, postById, userById, type Page } from './queries'
 import { EXPORT_PAGE, sendCsv } from './csv'
 import { companyScope, ensureCompany, ensurePlatform, isPending, maskIdCard, maskPhone, placementNeeded, REASON_MAX, rejectionText, STATUS_TEXT } from './rules'
@@ -298,6 +299,8 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
         (await listAudit(db, companyScope(req.operator), { page, pageSize: EXPORT_PAGE })).rows.map((r) => [r.create_time, r.operator_name, r.company_id, r.action, r.target, r.detail]),
       ),
     )
+
+    await app.register(trainingRoutes(config))
 
     app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
   }
