@@ -4,8 +4,9 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
+import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, root, sessionStorageFor, startStack, type Stack } from './harness'
 
 let stack: Stack
 let consoleOrigin: string
@@ -192,5 +193,89 @@ test('users, a full record, the organisation and the audit record of what was de
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('button', { name: /登\s*录/ }).waitFor()
+  await context.close()
+})
+
+test('a training with a video course and an exam: made and uploaded in the console, taken in the phone app, its result in the chart and the CSV', async () => {
+  const { page, context } = await consolePage(stack.browser)
+  await page.getByRole('menuitem', { name: '培训管理' }).click()
+  await page.getByRole('cell', { name: '新员工安全培训' }).waitFor()
+  await page.getByRole('button', { name: '新建培训' }).click()
+  // The drawer is the only form on the page.
+  const drawer = page
+  await drawer.getByLabel('培训名称').fill('叉车安全操作')
+  await drawer.getByLabel('培训简介').fill('仓储与生产区域人员必修')
+  await drawer.getByLabel('课程名称').fill('叉车操作演示')
+  await drawer.locator('input[type=file]').setInputFiles(path.join(root, 'server/demo/media/安全操作演示.mp4'))
+  await drawer.getByText('已上传：安全操作演示.mp4').waitFor()
+  await drawer.getByLabel('考试名称').fill('叉车安全考试')
+
+  await drawer.getByRole('button', { name: '添加题目' }).click()
+  await drawer.getByLabel('第 1 题题目').fill('叉车载物行驶时，货叉应处于什么位置？')
+  await drawer.getByLabel('第 1 题选项 A', { exact: true }).fill('离地 15 至 20 厘米')
+  await drawer.getByLabel('第 1 题选项 B', { exact: true }).fill('尽量抬高')
+  await drawer.getByLabel('第 1 题选项 A 正确').check()
+  await drawer.getByRole('button', { name: '添加题目' }).click()
+  await drawer.getByText('判断题', { exact: true }).nth(1).click()
+  await drawer.getByLabel('第 2 题题目').fill('叉车可以搭载人员。')
+  await drawer.getByLabel('第 2 题选项 A 正确').uncheck()
+  await drawer.getByLabel('第 2 题选项 B 正确').check()
+
+  await drawer.getByLabel('部门').click()
+  await page.getByTitle('技术部').click()
+  await page.keyboard.press('Escape')
+  await settled(page)
+  await stack.shot(page, 'console-15-training-form')
+
+  await drawer.getByRole('button', { name: '预览考试' }).click()
+  const preview = page.getByRole('dialog', { name: '考试预览' })
+  await preview.getByText('叉车可以搭载人员。').waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-16-exam-preview')
+  await page.keyboard.press('Escape')
+  await preview.waitFor({ state: 'hidden' })
+
+  await drawer.getByRole('button', { name: /^保\s*存$/ }).click()
+  await page.getByText('培训已创建').waitFor()
+  await page.getByRole('cell', { name: '叉车安全操作' }).waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-17-trainings')
+
+  // 赵敏 of 技术部 takes it in the phone app.
+  const phoneNumber = '13800000004'
+  const session = await apiSignIn(stack.server, phoneNumber)
+  const phone = await stack.newPage({ storage: sessionStorageFor(session, phoneNumber) })
+  const visibleButton = (name: string) => phone.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+  await visibleButton('叉车安全操作').click()
+  await visibleButton('考试 叉车安全考试').waitFor()
+  await stack.shot(phone.page, 'console-18-phone-training-detail')
+  await visibleButton('考试 叉车安全考试').click()
+  await phone.page.getByText('叉车载物行驶时，货叉应处于什么位置？', { exact: true }).filter({ visible: true }).first().waitFor()
+  await phone.page.getByRole('radio', { name: 'A 离地 15 至 20 厘米', exact: true }).filter({ visible: true }).first().click()
+  await visibleButton('下一题').click()
+  await phone.page.getByText('叉车可以搭载人员。', { exact: true }).filter({ visible: true }).first().waitFor()
+  await phone.page.getByRole('radio', { name: 'B 错误', exact: true }).filter({ visible: true }).first().click()
+  await visibleButton('交卷').click()
+  const scored = phone.page.getByRole('dialog', { name: '考试成绩' })
+  await scored.getByLabel('成绩', { exact: true }).filter({ hasText: '100' }).waitFor()
+  await stack.shot(phone.page, 'console-19-phone-exam-passed')
+  await phone.context.close()
+
+  await page.getByRole('row').filter({ hasText: '叉车安全操作' }).getByRole('button', { name: '查看结果' }).click()
+  await page.getByText('培训结果：叉车安全操作').waitFor()
+  const results = page
+  await results.getByRole('cell', { name: '赵敏' }).waitFor()
+  const ring = results.getByRole('img', { name: /通过率 \d+%/ })
+  const rate = await ring.getAttribute('aria-label')
+  // 技术部: 王强, 赵敏, 陈磊 (张伟 moved away above); one of three passed.
+  assert.equal(rate, '通过率 33%')
+  await results.getByRole('row').filter({ hasText: '赵敏' }).getByText('已通过').waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-20-results-chart')
+
+  const csvHref = await results.getByRole('link', { name: '导出 CSV' }).getAttribute('href')
+  const csv = await page.evaluate(async (href) => (await fetch(href!)).text(), csvHref)
+  assert.match(csv, /赵敏,13800000004,技术部,已通过,1,100,/)
+  assert.match(csv, /陈磊,13800000005,技术部,未开始,0,,/)
   await context.close()
 })

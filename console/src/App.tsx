@@ -6,11 +6,13 @@ import { Verifications } from './pages/Verifications'
 import { Users } from './pages/Users'
 import { Organisation } from './pages/Organisation'
 import { Audit } from './pages/Audit'
+import { Trainings } from './pages/Trainings'
 
 const PAGES = [
   { key: 'verifications', label: '认证审核' },
   { key: 'users', label: '用户管理' },
   { key: 'organisation', label: '组织架构' },
+  { key: 'trainings', label: '培训管理' },
   { key: 'audit', label: '操作记录' },
 ] as const
 type PageKey = (typeof PAGES)[number]['key']
@@ -93,6 +95,7 @@ export function App() {
           {page === 'verifications' && <Verifications />}
           {page === 'users' && <Users operator={operator} />}
           {page === 'organisation' && <Organisation operator={operator} />}
+          {page === 'trainings' && <Trainings operator={operator} />}
           {page === 'audit' && <Audit />}
         </Layout.Content>
       </Layout>

@@ -18,6 +18,38 @@ export function setSession(op: Operator | null) {
   csrfToken = op?.csrfToken ?? ''
 }
 
+/** The session's CSRF token, for requests made without `request` (uploads with progress). */
+export const csrf = () => csrfToken
+
+/** Sends a file as the only part of a form, reporting progress; resolves with the upload's id. */
+export function uploadFile(file: File, onProgress: (percent: number) => void): Promise<Upload> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', '/console-api/uploads')
+    xhr.setRequestHeader('X-CSRF-Token', csrfToken)
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => {
+      let envelope: { code: number; msg: string; data?: Upload } | undefined
+      try {
+        envelope = JSON.parse(xhr.responseText)
+      } catch {
+        // answered without an envelope: a proxy in between, say
+      }
+      if (xhr.status === 401) onSignedOut()
+      if (xhr.status >= 200 && xhr.status < 300 && envelope?.data) resolve(envelope.data)
+      else reject(new ApiError(xhr.status, envelope?.msg ?? `上传失败（${xhr.status}）`))
+    }
+    xhr.onerror = () => reject(new ApiError(0, '上传中断，请检查网络后重试'))
+    const form = new FormData()
+    form.append('file', file)
+    xhr.send(form)
+  })
+}
+
+export type Upload = { uploadId: string; name: string; size: number; kind: string }
+
 /** What the app does when the server says the session has ended. */
 export function whenSignedOut(handler: () => void) {
   onSignedOut = handler
@@ -88,3 +120,22 @@ export const formatTime = (iso: string | null | undefined) => {
   const p = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`
 }
+
+export type TrainingRow = {
+  id: number
+  name: string
+  introduction: string
+  createTime: string
+  course: { name: string; type: number } | null
+  exam: { name: string; limit: number; passScore: number } | null
+  submissions: number
+  depts: { id: number; name: string | null }[]
+  users: { id: number; name: string | null }[]
+}
+export type ResultState = 'passed' | 'failed' | 'notStarted'
+export type ResultRow = { userId: number; name: string | null; phone: string | null; deptName: string | null; attempts: number; best: number | null; lastTime: string | null; state: ResultState }
+export type ResultSummary = { total: number; passed: number; failed: number; notStarted: number; distribution: { from: number; to: number; count: number }[] }
+export type LearningRecord = { id: number; training: string; exam: string | null; score: number; pass: boolean; time: string }
+
+export const COURSE_TYPE_TEXT: Record<number, string> = { 1: '视频', 2: '音频', 3: '文档', 4: '图文' }
+export const STATE_TEXT: Record<ResultState, string> = { passed: '已通过', failed: '未通过', notStarted: '未开始' }

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, Select, Space, Table, Tag } from 'antd'
-import { del, formatTime, get, query, STATUS_TEXT, type Company, type Department, type Operator, type Paged, type UserRow } from '../api'
+import { del, formatTime, get, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
 import { usePaged } from './usePaged'
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
@@ -114,9 +114,11 @@ export function Users({ operator }: { operator: Operator }) {
 
 function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
   const [full, setFull] = useState<UserRow | null>(null)
+  const [records, setRecords] = useState<LearningRecord[]>([])
   const [error, setError] = useState<string | null>(null)
   useEffect(() => {
     get<UserRow>(`/users/${user.id}`).then(setFull, (e: Error) => setError(e.message))
+    get<LearningRecord[]>(`/users/${user.id}/records`).then(setRecords, () => undefined)
   }, [user.id])
   const u = full ?? user
   return (
@@ -134,6 +136,20 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
       </Descriptions>
       <p style={{ color: '#999', marginTop: 12 }}>查看完整资料会记入操作记录。</p>
+      <h4 style={{ marginTop: 24 }}>学习记录</h4>
+      <Table<LearningRecord>
+        rowKey="id"
+        size="small"
+        pagination={false}
+        dataSource={records}
+        locale={{ emptyText: '还没有考试记录' }}
+        columns={[
+          { title: '培训', dataIndex: 'training' },
+          { title: '成绩', dataIndex: 'score', width: 70 },
+          { title: '结果', dataIndex: 'pass', width: 70, render: (p: boolean) => <Tag color={p ? 'green' : 'red'}>{p ? '通过' : '未通过'}</Tag> },
+          { title: '时间', dataIndex: 'time', render: formatTime, width: 140 },
+        ]}
+      />
     </Drawer>
   )
 }
