@@ -29,6 +29,8 @@ type Fixture = {
   /** profile filed in B */
   pendingB: number
   verifiedA: number
+  /** a training of A without course or exam */
+  trainingA: number
 }
 
 async function fixture(kind: (typeof dbKinds)[number]): Promise<Fixture> {
@@ -57,13 +59,14 @@ async function fixture(kind: (typeof dbKinds)[number]): Promise<Fixture> {
   const changeA = await user(companyA, null, null, 0, '周航')
   const pendingB = await user(companyB, deptB, postB, 0, '吴桐')
   const verifiedA = await user(companyA, deptA, postA, 1, '郑洁')
+  const { id: trainingA } = await db.insertInto('training').values({ company_id: companyA, train_name: '入职须知', introduction: '', course_id: null, exam_id: null, create_time: now() }).returning('id').executeTakeFirstOrThrow()
   const operator = async (name: string, role: 'platform' | 'company', companyId: number | null) =>
     db.insertInto('operator').values({ name, password_hash: await hashPassword(PASSWORD), role, company_id: companyId, create_time: now() }).execute()
   await operator('root', 'platform', null)
   await operator('hr-a', 'company', companyA)
   await operator('hr-b', 'company', companyB)
   const consoleApp = await buildConsoleApp({ db, config: s.config, console: loadConsoleConfig({ CONSOLE_DIR: `${s.dir}/no-console`, DATA_DIR: s.dir, CONSOLE_UPLOAD_MB: '2' }) })
-  return { s, consoleApp, companyA, companyB, deptA, deptA2, postA, deptB, postB, pendingA, changeA, pendingB, verifiedA }
+  return { s, consoleApp, companyA, companyB, deptA, deptA2, postA, deptB, postB, pendingA, changeA, pendingB, verifiedA, trainingA }
 }
 
 type Session = { cookie: string; csrf: string }
@@ -259,7 +262,7 @@ for (const kind of dbKinds) {
         for (const name of ['root', 'hr-a', 'hr-b']) sessions[name] = (await signIn(f.consoleApp, name, PASSWORD, `10.3.0.${Object.keys(sessions).length}`)).session
       })
       // Reads only: the changes are checked one by one below, on rows made for them.
-      const rows = (): [string, string, Record<'none' | 'root' | 'hr-a' | 'hr-b', number>][] => [
+      const rows = (): [string, string, Record<'none' | 'root' | 'hr-a' | 'hr-b', number>, unknown?][] => [
         ['GET', '/session', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
         ['GET', '/companies', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
         ['GET', `/companies/${f.companyA}/departments`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
@@ -276,14 +279,23 @@ for (const kind of dbKinds) {
         ['DELETE', `/users/${f.verifiedA}/sessions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/approve`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/reject`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
+        ['GET', `/trainings?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', `/trainings/${f.trainingA}/results`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', `/trainings/${f.trainingA}/results.csv`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/trainings/${f.trainingA}/assign`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, { depts: [f.deptA] }],
+        ['GET', `/users/${f.verifiedA}/records`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', `/companies/${f.companyA}/files`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        // An upload id nobody made: refused as such where the company may be reached at all.
+        ['POST', `/companies/${f.companyA}/files`, { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { uploadId: 'f'.repeat(32) }],
+        ['POST', '/trainings', { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { companyId: f.companyA, trainName: '新培训', course: { courseName: '课程', uploadId: 'f'.repeat(32) } }],
         ['POST', '/logout', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
       ]
       test('every console endpoint, for no session and each role', async () => {
         const failures: string[] = []
         let n = 0
-        for (const [method, url, expected] of rows()) {
+        for (const [method, url, expected, given] of rows()) {
           for (const who of ['none', 'root', 'hr-a', 'hr-b'] as const) {
-            const body = method === 'POST' ? { name: `名称${n++}`, reason: '资料不全' } : undefined
+            const body = given ?? (method === 'POST' ? { name: `名称${n++}`, reason: '资料不全' } : undefined)
             const res = await api(f.consoleApp, method, url, who === 'none' ? undefined : sessions[who], body)
             if (res.status !== expected[who]) failures.push(`${method} ${url} as ${who}: ${res.status} ${res.msg}, expected ${expected[who]}`)
           }
