@@ -288,6 +288,8 @@ for (const kind of dbKinds) {
         // An upload id nobody made: refused as such where the company may be reached at all.
         ['POST', `/companies/${f.companyA}/files`, { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { uploadId: 'f'.repeat(32) }],
         ['POST', '/trainings', { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { companyId: f.companyA, trainName: '新培训', course: { courseName: '课程', uploadId: 'f'.repeat(32) } }],
+        ['GET', `/appraisals?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['GET', `/appraisals.csv?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', '/logout', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
       ]
       test('every console endpoint, for no session and each role', async () => {
@@ -428,6 +430,22 @@ for (const kind of dbKinds) {
         const record = (await api(f.consoleApp, 'GET', `/users/${good.id}/records`, hrA)).data as { training: string; score: number; pass: boolean }[]
         assert.deepEqual(record.map((r) => [r.training, r.score, r.pass]), [['消防安全培训', 100, true]])
       })
+    })
+
+    test('appraisals per department say how many score entries and people are still unscored', async () => {
+      const db = f.s.db
+      const { id } = await db.insertInto('assess_info').values({ company_id: f.companyA, dept_id: f.deptA, assess_name: '第一季度考核', start_time: '2026-01-01', end_time: '2026-03-31', total_score: 100, create_by: f.verifiedA, create_time: now() }).returning('id').executeTakeFirstOrThrow()
+      const items = [await db.insertInto('assess_item').values({ assess_id: id, item_name: '出勤', item_score: 50, sort_order: 0 }).returning('id').executeTakeFirstOrThrow(), await db.insertInto('assess_item').values({ assess_id: id, item_name: '业绩', item_score: 50, sort_order: 1 }).returning('id').executeTakeFirstOrThrow()]
+      for (const [i, user] of [f.verifiedA, f.pendingA].entries()) {
+        await db.insertInto('assess_person').values({ assess_id: id, user_id: user, sort_order: i }).execute()
+        for (const item of items) await db.insertInto('assess_score').values({ assess_id: id, item_id: item.id, user_id: user, score: user === f.verifiedA && item === items[0] ? 40 : null, update_by: null, update_time: null }).execute()
+      }
+      const hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.9.1.1')).session
+      const res = (await api(f.consoleApp, 'GET', `/appraisals?companyId=${f.companyA}&deptId=${f.deptA}`, hrA)).data as { rows: { name: string; people: number; entries: number; unscored: number; peopleUnscored: number }[]; total: number }
+      assert.deepEqual(res.rows.map((r) => [r.name, r.people, r.entries, r.unscored, r.peopleUnscored]), [['第一季度考核', 2, 4, 3, 2]])
+      const other = (await api(f.consoleApp, 'GET', `/appraisals?companyId=${f.companyA}&deptId=${f.deptA2}`, hrA)).data as { total: number }
+      assert.equal(other.total, 0)
+      assert.match(String((await api(f.consoleApp, 'GET', `/appraisals.csv?companyId=${f.companyA}`, hrA)).data), /第一季度考核,研发部,2026-01-01 至 2026-03-31,2,4,3,2/)
     })
 
     describe('CSV export', () => {

@@ -135,3 +135,40 @@ export async function learningRecord(db: Db, userId: number) {
     .execute()
   return rows.map((r) => ({ id: r.id, training: r.train_name, exam: r.exam_name, score: r.score, pass: r.pass === 1, time: r.create_time }))
 }
+
+/** The appraisals of a company (or of one department) with how many of their score entries are still empty. */
+export async function appraisalOverview(db: Db, companyId: number, deptId: number | undefined, page: Page) {
+  let q = db.selectFrom('assess_info').leftJoin('dept', 'dept.id', 'assess_info.dept_id').where('assess_info.company_id', '=', companyId)
+  if (deptId !== undefined) q = q.where('assess_info.dept_id', '=', deptId)
+  const rows = await q
+    .select(['assess_info.id', 'assess_info.assess_name', 'assess_info.start_time', 'assess_info.end_time', 'dept.name as dept_name'])
+    .select((eb) => eb.selectFrom('assess_person').select((e) => e.fn.countAll<number>().as('n')).whereRef('assess_person.assess_id', '=', 'assess_info.id').as('people'))
+    .select((eb) => eb.selectFrom('assess_score').select((e) => e.fn.countAll<number>().as('n')).whereRef('assess_score.assess_id', '=', 'assess_info.id').as('entries'))
+    .select((eb) => eb.selectFrom('assess_score').select((e) => e.fn.countAll<number>().as('n')).whereRef('assess_score.assess_id', '=', 'assess_info.id').where('assess_score.score', 'is', null).as('unscored'))
+    .select((eb) =>
+      eb
+        .selectFrom('assess_score')
+        .select(sql<number>`count(distinct assess_score.user_id)`.as('n'))
+        .whereRef('assess_score.assess_id', '=', 'assess_info.id')
+        .where('assess_score.score', 'is', null)
+        .as('people_unscored'),
+    )
+    .orderBy('assess_info.id', 'desc')
+    .limit(pageOf(page).limit)
+    .offset(pageOf(page).offset)
+    .execute()
+  const total = Number((await q.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n)
+  return {
+    rows: rows.map((r) => ({
+      id: r.id,
+      name: r.assess_name,
+      deptName: r.dept_name,
+      period: `${r.start_time} 至 ${r.end_time}`,
+      people: Number(r.people ?? 0),
+      entries: Number(r.entries ?? 0),
+      unscored: Number(r.unscored ?? 0),
+      peopleUnscored: Number(r.people_unscored ?? 0),
+    })),
+    total,
+  }
+}

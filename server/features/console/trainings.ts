@@ -10,7 +10,7 @@ import type { ConsoleConfig } from './config'
 import { EXPORT_PAGE, sendCsv } from './csv'
 import { audit, companyById } from './queries'
 import { ensureCompany } from './rules'
-import { learningRecord, resultRows, resultSummary, trainingById, trainingList, type ResultState } from './trainingQueries'
+import { appraisalOverview, learningRecord, resultRows, resultSummary, trainingById, trainingList, type ResultState } from './trainingQueries'
 import { dropUpload, receiveUpload, takeUpload } from './uploads'
 
 const Id = Type.String({ pattern: '^[1-9][0-9]{0,9}$' })
@@ -151,6 +151,25 @@ export function trainingRoutes(config: ConsoleConfig): FastifyPluginAsync {
     })
 
     const companyParams = Type.Object({ companyId: Id })
+
+    const AppraisalQuery = Type.Object({
+      companyId: IdNumber,
+      deptId: Type.Optional(IdNumber),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+    })
+
+    app.get('/appraisals', { schema: { querystring: AppraisalQuery } }, async (req) => {
+      ensureCompany(req.operator, (await companyById(db, req.query.companyId))?.id)
+      return ok(await appraisalOverview(db, req.query.companyId, req.query.deptId, { page: req.query.page ?? 1, pageSize: req.query.pageSize ?? 20 }))
+    })
+
+    app.get('/appraisals.csv', { schema: { querystring: Type.Object({ companyId: IdNumber, deptId: Type.Optional(IdNumber) }) } }, async (req, reply) => {
+      ensureCompany(req.operator, (await companyById(db, req.query.companyId))?.id)
+      return sendCsv(reply, '考核概览.csv', ['考核', '部门', '周期', '人数', '评分项', '未评分项', '未评完人数'], async (page) =>
+        (await appraisalOverview(db, req.query.companyId, req.query.deptId, { page, pageSize: EXPORT_PAGE })).rows.map((r) => [r.name, r.deptName, r.period, r.people, r.entries, r.unscored, r.peopleUnscored]),
+      )
+    })
 
     app.get('/companies/:companyId/files', { schema: { params: companyParams } }, async (req) => {
       const companyId = Number(req.params.companyId)
