@@ -288,6 +288,9 @@ for (const kind of dbKinds) {
         // An upload id nobody made: refused as such where the company may be reached at all.
         ['POST', `/companies/${f.companyA}/files`, { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { uploadId: 'f'.repeat(32) }],
         ['POST', '/trainings', { none: 401, root: 400, 'hr-a': 400, 'hr-b': 404 }, { companyId: f.companyA, trainName: '新培训', course: { courseName: '课程', uploadId: 'f'.repeat(32) } }],
+        ['GET', `/trainings/${f.trainingA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['PUT', `/trainings/${f.trainingA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, { trainName: '入职须知' }],
+        ['POST', `/trainings/${f.trainingA}/copy`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['GET', `/appraisals?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['GET', `/appraisals.csv?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', '/logout', { none: 401, root: 200, 'hr-a': 200, 'hr-b': 200 }],
@@ -446,6 +449,58 @@ for (const kind of dbKinds) {
       const other = (await api(f.consoleApp, 'GET', `/appraisals?companyId=${f.companyA}&deptId=${f.deptA2}`, hrA)).data as { total: number }
       assert.equal(other.total, 0)
       assert.match(String((await api(f.consoleApp, 'GET', `/appraisals.csv?companyId=${f.companyA}`, hrA)).data), /第一季度考核,研发部,2026-01-01 至 2026-03-31,2,4,3,2/)
+    })
+
+    describe('changing a training', () => {
+      let hrA: Session
+      before(async () => {
+        hrA = (await signIn(f.consoleApp, 'hr-a', PASSWORD, '10.9.2.1')).session
+      })
+      const taken = async () => (await f.s.db.selectFrom('training').select('id').where('train_name', '=', '消防安全培训').executeTakeFirstOrThrow()).id
+      const newExam = { examName: '消防知识考试（修订）', passScore: 80, limit: 1, questions: [{ subjectName: '119 是什么电话？', subjectType: 0, options: [{ name: 'A', title: '火警', right: true }, { name: 'B', title: '匪警', right: false }] }] }
+      test('once its exam has been submitted, the questions are locked; name and description still change', async () => {
+        const id = await taken()
+        const detail = (await api(f.consoleApp, 'GET', `/trainings/${id}`, hrA)).data as { exam: { locked: boolean; questions: { options: { right: boolean }[] }[] } }
+        assert.equal(detail.exam.locked, true)
+        assert.deepEqual(detail.exam.questions[1].options.map((o) => o.right), [true, true, false])
+        const before = await dump(f.s.db)
+        const refused = await api(f.consoleApp, 'PUT', `/trainings/${id}`, hrA, { trainName: '消防安全培训', exam: newExam })
+        assert.equal(refused.status, 409)
+        assert.match(refused.msg, /复制为新版本/)
+        assert.deepEqual(await dump(f.s.db), before)
+        assert.equal((await api(f.consoleApp, 'PUT', `/trainings/${id}`, hrA, { trainName: '消防安全培训', introduction: '新的简介' })).status, 200)
+      })
+      test('"复制为新版本" makes an unassigned copy whose exam can be changed; the original and its results stay', async () => {
+        const id = await taken()
+        const copied = await api(f.consoleApp, 'POST', `/trainings/${id}/copy`, hrA)
+        assert.equal(copied.status, 200, copied.msg)
+        const copyId = (copied.data as { id: number }).id
+        const copy = (await api(f.consoleApp, 'GET', `/trainings/${copyId}`, hrA)).data as { trainName: string; course: { files: { name: string }[] }; exam: { locked: boolean; questions: unknown[] } }
+        assert.deepEqual([copy.trainName, copy.exam.locked, copy.exam.questions.length, copy.course.files[0].name], ['消防安全培训（新版本）', false, 3, '消防演示.mp4'])
+        const changed = await api(f.consoleApp, 'PUT', `/trainings/${copyId}`, hrA, { trainName: '消防安全培训 2027', exam: newExam })
+        assert.equal(changed.status, 200, changed.msg)
+        const after = (await api(f.consoleApp, 'GET', `/trainings/${copyId}`, hrA)).data as { exam: { passScore: number; questions: { subjectName: string }[] } }
+        assert.deepEqual([after.exam.passScore, after.exam.questions.map((q) => q.subjectName)], [80, ['119 是什么电话？']])
+        const original = (await api(f.consoleApp, 'GET', `/trainings/${id}`, hrA)).data as { exam: { questions: unknown[] } }
+        assert.equal(original.exam.questions.length, 3)
+        const results = (await api(f.consoleApp, 'GET', `/trainings/${id}/results`, hrA)).data as { summary: { passed: number } }
+        assert.equal(results.summary.passed, 1)
+        // Not assigned: nobody sees the copy until it is.
+        const token = await createSession(f.s.db, f.verifiedA)
+        assert.doesNotMatch(JSON.stringify((await call(f.s.app, 'GET', `/user/train/info/list?userId=${f.verifiedA}`, { token })).data), /2027/)
+      })
+      test('an exam with a question without a right option or points over 100 is refused', async () => {
+        const id = (await api(f.consoleApp, 'POST', `/trainings/${f.trainingA}/copy`, hrA)).data as { id: number }
+        for (const exam of [
+          { ...newExam, questions: [{ ...newExam.questions[0], options: newExam.questions[0].options.map((o) => ({ ...o, right: false })) }] },
+          { ...newExam, questions: [{ ...newExam.questions[0], points: 60 }, { ...newExam.questions[0], points: 50 }] },
+        ]) {
+          assert.equal((await api(f.consoleApp, 'PUT', `/trainings/${id.id}`, hrA, { trainName: 'x', exam })).status, 400)
+        }
+        assert.equal((await api(f.consoleApp, 'PUT', `/trainings/${id.id}`, hrA, { trainName: '有考试了', exam: newExam })).status, 200)
+        const detail = (await api(f.consoleApp, 'GET', `/trainings/${id.id}`, hrA)).data as { exam: { questions: unknown[] } }
+        assert.equal(detail.exam.questions.length, 1)
+      })
     })
 
     describe('CSV export', () => {

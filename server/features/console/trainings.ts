@@ -12,12 +12,28 @@ import { audit, companyById } from './queries'
 import { ensureCompany } from './rules'
 import { appraisalOverview, learningRecord, resultRows, resultSummary, trainingById, trainingList, type ResultState } from './trainingQueries'
 import { dropUpload, receiveUpload, takeUpload } from './uploads'
+import { checkQuestions, copyTraining, trainingDetail, updateTraining } from './editing'
 
 const Id = Type.String({ pattern: '^[1-9][0-9]{0,9}$' })
 const IdNumber = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max, pattern: '^[^\\u0000]*$' })
 const UploadId = Type.String({ pattern: '^[0-9a-f]{32}$' })
 const Ids = Type.Array(IdNumber, { maxItems: 10_000, uniqueItems: true })
+
+const ExamBody = Type.Object({
+  examName: Text(100, 1),
+  passScore: Type.Number({ minimum: 0, maximum: 100 }),
+  limit: Type.Integer({ minimum: 1, maximum: 1000 }),
+  questions: Type.Array(
+    Type.Object({
+      subjectName: Text(1000, 1),
+      subjectType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
+      points: Type.Optional(Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 100 }), Type.Null()])),
+      options: Type.Array(Type.Object({ name: Text(5, 1), title: Text(500, 1), right: Type.Boolean() }), { minItems: 2, maxItems: 10 }),
+    }),
+    { minItems: 1, maxItems: 200 },
+  ),
+})
 
 const TrainingBody = Type.Object({
   companyId: IdNumber,
@@ -31,22 +47,7 @@ const TrainingBody = Type.Object({
       content: Type.Optional(Text(200_000)),
     }),
   ),
-  exam: Type.Optional(
-    Type.Object({
-      examName: Text(100, 1),
-      passScore: Type.Number({ minimum: 0, maximum: 100 }),
-      limit: Type.Integer({ minimum: 1, maximum: 1000 }),
-      questions: Type.Array(
-        Type.Object({
-          subjectName: Text(1000, 1),
-          subjectType: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)]),
-          points: Type.Optional(Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 100 }), Type.Null()])),
-          options: Type.Array(Type.Object({ name: Text(5, 1), title: Text(500, 1), right: Type.Boolean() }), { minItems: 2, maxItems: 10 }),
-        }),
-        { minItems: 1, maxItems: 200 },
-      ),
-    }),
-  ),
+  exam: Type.Optional(ExamBody),
   assign: Type.Optional(Type.Object({ users: Type.Optional(Ids), depts: Type.Optional(Ids) })),
 })
 
@@ -90,11 +91,7 @@ export function trainingRoutes(config: ConsoleConfig): FastifyPluginAsync {
       const upload = b.course?.uploadId ? takeUpload(config, req.operator.id, b.course.uploadId) : undefined
       if (upload && upload.courseType === undefined) return refuse(400, '课程文件须为视频、音频、PDF 或图片')
       if (b.course && !upload && !b.course.content?.trim()) return refuse(400, '课程需要上传文件或填写图文内容')
-      for (const [i, q] of (b.exam?.questions ?? []).entries()) {
-        const right = q.options.filter((o) => o.right).length
-        if (q.subjectType === 1 ? right < 1 : right !== 1) return refuse(400, `第 ${i + 1} 题：${q.subjectType === 1 ? '多选题至少要有一个正确选项' : '须有且只有一个正确选项'}`)
-        if (new Set(q.options.map((o) => o.name)).size !== q.options.length) return refuse(400, `第 ${i + 1} 题：选项编号重复`)
-      }
+      if (b.exam) checkQuestions(b.exam.questions)
       const description: TrainingDescription = {
         companyId: b.companyId,
         trainName: b.trainName,
@@ -115,6 +112,30 @@ export function trainingRoutes(config: ConsoleConfig): FastifyPluginAsync {
     })
 
     const trainingParams = Type.Object({ trainingId: Id })
+
+    app.get('/trainings/:trainingId', { schema: { params: trainingParams } }, async (req) => {
+      const t = await trainingInScope(req.operator, Number(req.params.trainingId))
+      return ok(await trainingDetail(db, t.id))
+    })
+
+    app.put('/trainings/:trainingId', {
+      schema: {
+        params: trainingParams,
+        body: Type.Object({ trainName: Text(100, 1), introduction: Type.Optional(Text(2000)), courseName: Type.Optional(Text(100, 1)), content: Type.Optional(Text(200_000)), exam: Type.Optional(ExamBody) }),
+      },
+    }, async (req) => {
+      const t = await trainingInScope(req.operator, Number(req.params.trainingId))
+      await updateTraining(db, t.id, req.body)
+      await audit(db, req.operator, t.company_id, '修改培训', `培训 ${t.id} ${req.body.trainName}`, { exam: req.body.exam ? `${req.body.exam.questions.length} 题，合格 ${req.body.exam.passScore} 分，${req.body.exam.limit} 次` : undefined })
+      return ok()
+    })
+
+    app.post('/trainings/:trainingId/copy', { schema: { params: trainingParams } }, async (req) => {
+      const t = await trainingInScope(req.operator, Number(req.params.trainingId))
+      const id = await copyTraining(db, t.id)
+      await audit(db, req.operator, t.company_id, '复制为新版本', `培训 ${t.id} ${t.train_name} → 培训 ${id}`)
+      return ok({ id })
+    })
 
     app.post('/trainings/:trainingId/assign', { schema: { params: trainingParams, body: Type.Object({ users: Type.Optional(Ids), depts: Type.Optional(Ids) }) } }, async (req) => {
       const t = await trainingInScope(req.operator, Number(req.params.trainingId))
