@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react'
-import { App as AntApp, Button, Card, Checkbox, Drawer, Form, Input, InputNumber, Modal, Progress, Radio, Select, Space, Table, Tag, Typography, Upload } from 'antd'
+import { Alert, App as AntApp, Button, Card, Checkbox, ConfigProvider, Drawer, Form, Input, InputNumber, Modal, Progress, Radio, Select, Space, Table, Tag, Typography, Upload } from 'antd'
 import type { UploadFile } from 'antd'
-import { COURSE_TYPE_TEXT, formatTime, get, post, query, uploadFile, type Company, type Department, type Operator, type Paged, type TrainingRow, type Upload as Uploaded, type UserRow } from '../api'
+import { COURSE_TYPE_TEXT, formatTime, get, post, query, request, uploadFile, type Company, type Department, type Operator, type Paged, type TrainingRow, type Upload as Uploaded, type UserRow } from '../api'
 import { Results } from './Results'
 
 const KINDS = [
@@ -36,6 +36,7 @@ export function Trainings({ operator }: { operator: Operator }) {
   const [rows, setRows] = useState<TrainingRow[]>([])
   const [loading, setLoading] = useState(false)
   const [creating, setCreating] = useState(false)
+  const [editing, setEditing] = useState<number | null>(null)
   const [results, setResults] = useState<TrainingRow | null>(null)
 
   useEffect(() => {
@@ -83,7 +84,20 @@ export function Trainings({ operator }: { operator: Operator }) {
           },
           { title: '交卷次数', dataIndex: 'submissions', width: 90 },
           { title: '创建时间', dataIndex: 'createTime', render: formatTime, width: 150 },
-          { title: '操作', key: 'actions', render: (_, r) => <Button size="small" onClick={() => setResults(r)}>查看结果</Button> },
+          {
+            title: '操作',
+            key: 'actions',
+            render: (_, r) => (
+              <Space>
+                <Button size="small" onClick={() => setEditing(r.id)}>
+                  编辑
+                </Button>
+                <Button size="small" onClick={() => setResults(r)}>
+                  查看结果
+                </Button>
+              </Space>
+            ),
+          },
         ]}
       />
       {creating && companyId && (
@@ -93,6 +107,25 @@ export function Trainings({ operator }: { operator: Operator }) {
             setCreating(false)
             if (created) {
               message.success('培训已创建')
+              load()
+            }
+          }}
+        />
+      )}
+      {editing && companyId && (
+        <TrainingForm
+          key={editing}
+          companyId={companyId}
+          trainingId={editing}
+          onCopied={(id) => {
+            message.success('已复制为新版本，可修改考试后再分配')
+            load()
+            setEditing(id)
+          }}
+          onClose={(saved) => {
+            setEditing(null)
+            if (saved) {
+              message.success('培训已保存')
               load()
             }
           }}
@@ -145,7 +178,16 @@ function CourseUpload({ value, onChange }: { value?: Uploaded; onChange?: (u: Up
   )
 }
 
-function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (created: boolean) => void }) {
+type Detail = {
+  trainName: string
+  introduction: string
+  course: { courseName: string; type: number; files: { name: string }[]; content: string } | null
+  exam: { examName: string; passScore: number; limit: number; locked: boolean; questions: { subjectName: string; subjectType: number; options: { name: string; title: string; right: boolean }[] }[] } | null
+}
+
+function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId: number; trainingId?: number; onClose: (saved: boolean) => void; onCopied?: (id: number) => void }) {
+  const [detail, setDetail] = useState<Detail | null>(null)
+  const locked = Boolean(detail?.exam?.locked)
   const [form] = Form.useForm<FormValues & { upload?: Uploaded }>()
   const [depts, setDepts] = useState<Department[]>([])
   const [users, setUsers] = useState<UserRow[]>([])
@@ -158,6 +200,35 @@ function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (cre
     get<Paged<UserRow>>(`/users${query({ companyId, status: 1, pageSize: 200 })}`).then((p) => setUsers(p.rows), () => undefined)
   }, [companyId])
 
+  useEffect(() => {
+    if (!trainingId) return
+    get<Detail>(`/trainings/${trainingId}`).then(
+      (d) => {
+        setDetail(d)
+        form.setFieldsValue({
+          trainName: d.trainName,
+          introduction: d.introduction,
+          courseName: d.course?.courseName,
+          content: d.course?.content,
+          examName: d.exam?.examName,
+          passScore: d.exam?.passScore ?? 60,
+          limit: d.exam?.limit ?? 3,
+          questions: d.exam?.questions.map((q) => ({ subjectType: q.subjectType, subjectName: q.subjectName, options: q.options.map((o) => ({ title: o.title, right: o.right })) })) ?? [],
+        })
+      },
+      (e: Error) => setError(e.message),
+    )
+  }, [trainingId, form])
+
+  const copy = async () => {
+    try {
+      const { id } = await post<{ id: number }>(`/trainings/${trainingId}/copy`)
+      onCopied?.(id)
+    } catch (e) {
+      setError((e as Error).message)
+    }
+  }
+
   const submit = async () => {
     const v = await form.validateFields().catch(() => null)
     if (!v) return
@@ -165,7 +236,30 @@ function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (cre
     const withExam = questions.length > 0
     setBusy(true)
     setError(null)
+    const exam = withExam
+      ? {
+          examName: v.examName,
+          passScore: v.passScore,
+          limit: v.limit,
+          questions: questions.map((q) => ({
+            subjectName: q.subjectName,
+            subjectType: q.subjectType,
+            options: q.options.map((o, i) => ({ name: letters[i], title: o.title, right: Boolean(o.right) })),
+          })),
+        }
+      : undefined
     try {
+      if (trainingId) {
+        await request('PUT', `/trainings/${trainingId}`, {
+          trainName: v.trainName,
+          introduction: v.introduction ?? '',
+          ...(detail?.course && v.courseName ? { courseName: v.courseName, content: v.content ?? '' } : {}),
+          ...(exam && !locked ? { exam } : {}),
+        })
+        if ((v.depts ?? []).length || (v.users ?? []).length) await post(`/trainings/${trainingId}/assign`, { depts: v.depts ?? [], users: v.users ?? [] })
+        onClose(true)
+        return
+      }
       await post('/trainings', {
         companyId,
         trainName: v.trainName,
@@ -197,11 +291,12 @@ function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (cre
   return (
     <Drawer
       open
-      title="新建培训"
+      title={trainingId ? `编辑培训：${detail?.trainName ?? ''}` : '新建培训'}
       size={760}
       onClose={() => onClose(false)}
       extra={
         <Space>
+          {trainingId && <Button onClick={copy}>复制为新版本</Button>}
           <Button onClick={() => setPreview(form.getFieldValue('questions') ?? [])}>预览考试</Button>
           <Button type="primary" loading={busy} onClick={submit}>
             保存
@@ -222,14 +317,34 @@ function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (cre
         <Form.Item label="课程名称" name="courseName" dependencies={['upload', 'content']} rules={[({ getFieldValue }) => ({ validator: (_, v) => (!v && (getFieldValue('upload') || getFieldValue('content')) ? Promise.reject(new Error('请填写课程名称')) : Promise.resolve()) })]}>
           <Input maxLength={100} placeholder="不设课程可留空" />
         </Form.Item>
-        <Form.Item label="课程文件" name="upload">
-          <CourseUpload />
-        </Form.Item>
+        {trainingId ? (
+          detail?.course && (
+            <Form.Item label="课程文件">
+              <Typography.Text>{detail.course.files.map((f) => f.name).join('、') || '无（图文课程）'}</Typography.Text>
+              <div style={{ color: '#999', fontSize: 12 }}>课程文件不能在此更换；需要换用新文件时，请新建培训</div>
+            </Form.Item>
+          )
+        ) : (
+          <Form.Item label="课程文件" name="upload">
+            <CourseUpload />
+          </Form.Item>
+        )}
         <Form.Item label="图文内容（HTML，可选）" name="content">
           <Input.TextArea rows={3} placeholder="<p>课程说明……</p>" />
         </Form.Item>
 
         <Typography.Title level={5}>考试</Typography.Title>
+        {locked && (
+          <Alert
+            type="warning"
+            showIcon
+            style={{ marginBottom: 12 }}
+            title="已有人参加该考试，题目、答案和合格分已锁定"
+            description="已有的成绩按这些题目计算。需要修改时，请“复制为新版本”，修改后再分配。"
+            action={<Button size="small" onClick={copy}>复制为新版本</Button>}
+          />
+        )}
+        <ConfigProvider componentDisabled={locked}>
         <Space wrap>
           <Form.Item label="考试名称" name="examName" dependencies={['questions']} rules={[({ getFieldValue }) => ({ validator: (_, v) => ((getFieldValue('questions') ?? []).length && !v ? Promise.reject(new Error('请填写考试名称')) : Promise.resolve()) })]}>
             <Input maxLength={100} style={{ width: 260 }} />
@@ -305,10 +420,12 @@ function TrainingForm({ companyId, onClose }: { companyId: number; onClose: (cre
             </>
           )}
         </Form.List>
+        </ConfigProvider>
 
         <Typography.Title level={5} style={{ marginTop: 24 }}>
-          分配
+          {trainingId ? '追加分配' : '分配'}
         </Typography.Title>
+
         <Form.Item label="部门" name="depts">
           <Select mode="multiple" placeholder="分配给整个部门" options={depts.map((d) => ({ value: d.id, label: d.name }))} />
         </Form.Item>
