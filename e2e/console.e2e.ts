@@ -184,6 +184,21 @@ test('users, a full record, the organisation and the audit record of what was de
   await settled(page)
   await stack.shot(page, 'console-13-organisation')
 
+  await page.getByRole('menuitem', { name: '公共文件' }).click()
+  await page.locator('input[type=file]').setInputFiles(path.join(root, 'server/demo/media/员工手册.pdf'))
+  await page.getByText('已上传：员工手册.pdf').waitFor()
+  await page.getByPlaceholder('显示名称（可不填，默认用文件名）').fill('2027 版员工手册')
+  await page.getByRole('button', { name: /^发\s*布$/ }).click()
+  await page.getByRole('cell', { name: '2027 版员工手册' }).waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-23-public-files')
+
+  await page.getByRole('menuitem', { name: '考核概览' }).click()
+  await page.getByRole('columnheader', { name: '未评分项' }).waitFor()
+  await page.locator('.ant-table-row').first().waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-24-appraisals')
+
   await page.getByRole('menuitem', { name: '操作记录' }).click()
   for (const action of ['通过认证', '驳回认证', '查看用户资料']) await page.getByRole('cell', { name: action }).first().waitFor()
   await page.getByText('原因：身份证号与姓名不符').waitFor()

@@ -8,12 +8,14 @@ import { Organisation } from './pages/Organisation'
 import { Audit } from './pages/Audit'
 import { Trainings } from './pages/Trainings'
 import { Appraisals } from './pages/Appraisals'
+import { Files } from './pages/Files'
 
 const PAGES = [
   { key: 'verifications', label: '认证审核' },
   { key: 'users', label: '用户管理' },
   { key: 'organisation', label: '组织架构' },
   { key: 'trainings', label: '培训管理' },
+  { key: 'files', label: '公共文件' },
   { key: 'appraisals', label: '考核概览' },
   { key: 'audit', label: '操作记录' },
 ] as const
@@ -98,6 +100,7 @@ export function App() {
           {page === 'users' && <Users operator={operator} />}
           {page === 'organisation' && <Organisation operator={operator} />}
           {page === 'trainings' && <Trainings operator={operator} />}
+          {page === 'files' && <Files operator={operator} />}
           {page === 'appraisals' && <Appraisals operator={operator} />}
           {page === 'audit' && <Audit />}
         </Layout.Content>

@@ -396,6 +396,19 @@ for (const kind of dbKinds) {
         const trainings = (await api(f.consoleApp, 'GET', `/trainings?companyId=${f.companyA}`, hrA)).data as { id: number; course: { type: number }; exam: { limit: number } }[]
         assert.deepEqual([trainings[0].id, trainings[0].course.type, trainings[0].exam.limit], [trainingId, 1, 2])
       })
+      test('a public file uploaded in the console reaches the company in the phone app, under its shown name', async () => {
+        const up = await upload(f.consoleApp, hrA, '会议通知.html', '<p>周五下午开会</p>')
+        assert.equal(up.status, 200, up.msg)
+        const res = await api(f.consoleApp, 'POST', `/companies/${f.companyA}/files`, hrA, { uploadId: up.data!.uploadId, title: '本周会议通知' })
+        assert.equal(res.status, 200, res.msg)
+        // Used once: the same upload cannot be published again.
+        assert.equal((await api(f.consoleApp, 'POST', `/companies/${f.companyA}/files`, hrA, { uploadId: up.data!.uploadId })).status, 400)
+        const token = await createSession(f.s.db, f.verifiedA)
+        const files = await call(f.s.app, 'GET', `/user/train/info/files?userId=${f.verifiedA}`, { token })
+        assert.match(JSON.stringify(files.data), /本周会议通知/)
+        const listed = (await api(f.consoleApp, 'GET', `/companies/${f.companyA}/files`, hrA)).data as { title: string; files: { name: string }[] }[]
+        assert.deepEqual([listed[0].title, listed[0].files[0].name], ['本周会议通知', '会议通知.html'])
+      })
       test('results: passed, failed, not started, the score bands and the CSV follow what was submitted', async () => {
         const training = await f.s.db.selectFrom('training').select(['exam_id']).where('id', '=', trainingId).executeTakeFirstOrThrow()
         const subjects = await f.s.db.selectFrom('exam_subject').select(['id', 'subject_type']).where('exam_id', '=', training.exam_id!).orderBy('sort_order').execute()

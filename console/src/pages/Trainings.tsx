@@ -136,14 +136,14 @@ export function Trainings({ operator }: { operator: Operator }) {
   )
 }
 
-function CourseUpload({ value, onChange }: { value?: Uploaded; onChange?: (u: Uploaded | undefined) => void }) {
+export function CourseUpload({ value, onChange, accept = COURSE_ACCEPT, hint = '视频 MP4、音频 MP3、PDF 或图片' }: { value?: Uploaded; onChange?: (u: Uploaded | undefined) => void; accept?: string; hint?: string }) {
   const [percent, setPercent] = useState<number | null>(null)
   const [files, setFiles] = useState<UploadFile[]>([])
   const [error, setError] = useState<string | null>(null)
   return (
     <div>
       <Upload
-        accept={COURSE_ACCEPT}
+        accept={accept}
         maxCount={1}
         fileList={files}
         onRemove={() => {
@@ -173,7 +173,7 @@ function CourseUpload({ value, onChange }: { value?: Uploaded; onChange?: (u: Up
       {percent !== null && !value && <Progress percent={percent} size="small" style={{ maxWidth: 360 }} />}
       {value && <Typography.Text type="success">已上传：{value.name}（{(value.size / 1024 / 1024).toFixed(1)} MB）</Typography.Text>}
       {error && <Typography.Text type="danger">{error}</Typography.Text>}
-      <div style={{ color: '#999', fontSize: 12 }}>视频 MP4、音频 MP3、PDF 或图片</div>
+      <div style={{ color: '#999', fontSize: 12 }}>{hint}</div>
     </div>
   )
 }
