@@ -502,6 +502,16 @@ for (const kind of dbKinds) {
         const token = await createSession(f.s.db, f.verifiedA)
         assert.doesNotMatch(JSON.stringify((await call(f.s.app, 'GET', `/user/train/info/list?userId=${f.verifiedA}`, { token })).data), /2027/)
       })
+      test('an exam of 200 long questions is one request the console accepts', async () => {
+        const id = (await api(f.consoleApp, 'POST', `/trainings/${f.trainingA}/copy`, hrA)).data as { id: number }
+        const question = (i: number) => ({ subjectName: `第${i}题：${'很长的题目'.repeat(150)}`, subjectType: 1, options: ['A', 'B', 'C', 'D'].map((name, j) => ({ name, title: `${'选项'.repeat(60)}${j}`, right: j < 2 })) })
+        const exam = { ...newExam, questions: Array.from({ length: 200 }, (_, i) => question(i + 1)) }
+        assert.ok(JSON.stringify(exam).length > 256 * 1024)
+        const res = await api(f.consoleApp, 'PUT', `/trainings/${id.id}`, hrA, { trainName: '长考试', exam })
+        assert.equal(res.status, 200, res.msg)
+        const detail = (await api(f.consoleApp, 'GET', `/trainings/${id.id}`, hrA)).data as { exam: { questions: unknown[] } }
+        assert.equal(detail.exam.questions.length, 200)
+      })
       test('an exam with a question without a right option or points over 100 is refused', async () => {
         const id = (await api(f.consoleApp, 'POST', `/trainings/${f.trainingA}/copy`, hrA)).data as { id: number }
         for (const exam of [

@@ -15,7 +15,8 @@ import { CONSOLE_API, consoleRoutes } from './routes'
 export type ConsoleServices = { db: Db; config: Config; console: ConsoleConfig; sms?: SmsSender; logger?: boolean }
 
 export async function buildConsoleApp({ db, config, console: consoleConfig, sms, logger = false }: ConsoleServices): Promise<FastifyInstance> {
-  const app = Fastify({ logger, bodyLimit: 64 * 1024 })
+  // An exam of 200 questions with their options, or a course's HTML text, runs to several hundred kilobytes.
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
