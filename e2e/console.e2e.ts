@@ -181,6 +181,11 @@ test('users, a full record, the organisation and the audit record of what was de
   await page.getByRole('menuitem', { name: '组织架构' }).click()
   await page.getByRole('cell', { name: '技术部' }).waitFor()
   await page.getByRole('row').filter({ hasText: '技术部' }).getByText('王强').waitFor()
+  // 李娜, verified above, heads 销售部.
+  await page.getByLabel('销售部负责人').click()
+  await page.getByTitle('李娜（销售部）').click()
+  await page.getByText('负责人已设置').waitFor()
+  await page.getByRole('row').filter({ hasText: '销售部' }).getByText('李娜', { exact: true }).waitFor()
   await settled(page)
   await stack.shot(page, 'console-13-organisation')
 
@@ -200,7 +205,7 @@ test('users, a full record, the organisation and the audit record of what was de
   await stack.shot(page, 'console-24-appraisals')
 
   await page.getByRole('menuitem', { name: '操作记录' }).click()
-  for (const action of ['通过认证', '驳回认证', '查看用户资料']) await page.getByRole('cell', { name: action }).first().waitFor()
+  for (const action of ['通过认证', '驳回认证', '查看用户资料', '设置部门负责人']) await page.getByRole('cell', { name: action }).first().waitFor()
   await page.getByText('原因：身份证号与姓名不符').waitFor()
   await page.getByText('部门：仓储部，岗位：仓管员').waitFor()
   await settled(page)

@@ -276,6 +276,9 @@ for (const kind of dbKinds) {
         ['POST', '/companies', { none: 401, root: 200, 'hr-a': 403, 'hr-b': 403 }],
         ['POST', `/companies/${f.companyA}/departments`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', `/companies/${f.companyA}/positions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/companies/${f.companyA}/departments/${f.deptA}/head`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, { userId: f.verifiedA }],
+        // The first ends it; after that there is none to end.
+        ['DELETE', `/companies/${f.companyA}/departments/${f.deptA}/head/${f.verifiedA}`, { none: 401, root: 200, 'hr-a': 409, 'hr-b': 404 }],
         ['DELETE', `/users/${f.verifiedA}/sessions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/approve`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/reject`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
@@ -342,6 +345,17 @@ for (const kind of dbKinds) {
         assert.deepEqual(await q(`deptId=${f.deptA}&status=0`), [f.pendingA])
         assert.deepEqual(await q(`q=${encodeURIComponent('%')}`), [])
         assert.equal((await api(f.consoleApp, 'GET', '/users?pageSize=201', hrA)).status, 400)
+      })
+      test('a department head is set and ended through the same rules as the command line', async () => {
+        const heads = async () => ((await api(f.consoleApp, 'GET', `/companies/${f.companyA}/departments`, hrA)).data as { id: number; heads: { id: number }[] }[]).find((d) => d.id === f.deptA)!.heads.map((h) => h.id)
+        const waiting = await api(f.consoleApp, 'POST', `/companies/${f.companyA}/departments/${f.deptA}/head`, hrA, { userId: f.pendingA })
+        assert.equal(waiting.status, 409)
+        const otherCompany = await api(f.consoleApp, 'POST', `/companies/${f.companyA}/departments/${f.deptB}/head`, hrA, { userId: f.verifiedA })
+        assert.equal(otherCompany.status, 404)
+        assert.equal((await api(f.consoleApp, 'POST', `/companies/${f.companyA}/departments/${f.deptA}/head`, hrA, { userId: f.verifiedA })).status, 200)
+        assert.deepEqual(await heads(), [f.verifiedA])
+        assert.equal((await api(f.consoleApp, 'DELETE', `/companies/${f.companyA}/departments/${f.deptA}/head/${f.verifiedA}`, hrA)).status, 200)
+        assert.deepEqual(await heads(), [])
       })
       test("ending a user's sessions signs them out of the phone app", async () => {
         const token = await createSession(f.s.db, f.verifiedA)

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react'
-import { App as AntApp, Button, Card, Col, Input, List, Row, Space, Table, Tag } from 'antd'
-import { get, post, type Company, type Department, type Operator, type Position } from '../api'
+import { App as AntApp, Button, Card, Col, Input, List, Row, Select, Space, Table, Tag } from 'antd'
+import { del, get, post, query, type Company, type Department, type Operator, type Paged, type Position, type UserRow } from '../api'
 
 function AddByName({ placeholder, onAdd }: { placeholder: string; onAdd: (name: string) => Promise<void> }) {
   const [name, setName] = useState('')
@@ -31,6 +31,7 @@ export function Organisation({ operator }: { operator: Operator }) {
   const [selected, setSelected] = useState<number | null>(null)
   const [depts, setDepts] = useState<Department[]>([])
   const [posts, setPosts] = useState<Position[]>([])
+  const [people, setPeople] = useState<UserRow[]>([])
 
   const loadCompanies = useCallback(() => {
     get<Company[]>('/companies').then((c) => {
@@ -44,7 +45,18 @@ export function Organisation({ operator }: { operator: Operator }) {
     if (!selected) return
     get<Department[]>(`/companies/${selected}/departments`).then(setDepts, (e: Error) => message.error(e.message))
     get<Position[]>(`/companies/${selected}/positions`).then(setPosts, (e: Error) => message.error(e.message))
+    get<Paged<UserRow>>(`/users${query({ companyId: selected, status: 1, pageSize: 200 })}`).then((p) => setPeople(p.rows), () => undefined)
   }, [selected, message])
+
+  const changeHead = async (run: () => Promise<unknown>, done: string) => {
+    try {
+      await run()
+      message.success(done)
+      loadOrg()
+    } catch (e) {
+      message.error((e as Error).message)
+    }
+  }
   useEffect(loadOrg, [loadOrg])
 
   const adding = (what: string, run: (name: string) => Promise<unknown>, then: () => void) => async (name: string) => {
@@ -86,8 +98,42 @@ export function Organisation({ operator }: { operator: Operator }) {
             dataSource={depts}
             columns={[
               { title: '部门', dataIndex: 'name' },
-              { title: '负责人', dataIndex: 'heads', render: (h: Department['heads']) => (h.length ? h.map((x) => x.name).join('、') : <span style={{ color: '#999' }}>未设置</span>) },
+              {
+                title: '负责人',
+                dataIndex: 'heads',
+                render: (h: Department['heads'], d) =>
+                  h.length ? (
+                    h.map((x) => (
+                      <Tag key={x.id} closable onClose={(e) => {
+                        e.preventDefault()
+                        void changeHead(() => del(`/companies/${selected}/departments/${d.id}/head/${x.id}`), `已取消 ${x.name ?? ''} 的负责人身份`)
+                      }}>
+                        {x.name}
+                      </Tag>
+                    ))
+                  ) : (
+                    <span style={{ color: '#999' }}>未设置</span>
+                  ),
+              },
               { title: '人数', dataIndex: 'members', width: 80 },
+              {
+                title: '设置负责人',
+                key: 'head',
+                width: 200,
+                render: (_, d) => (
+                  <Select
+                    size="small"
+                    placeholder="选择已认证员工"
+                    style={{ width: 180 }}
+                    showSearch
+                    optionFilterProp="label"
+                    value={null}
+                    aria-label={`${d.name}负责人`}
+                    onChange={(userId: number) => changeHead(() => post(`/companies/${selected}/departments/${d.id}/head`, { userId }), '负责人已设置')}
+                    options={people.map((u) => ({ value: u.id, label: `${u.name ?? ''}（${u.deptName ?? '无部门'}）` }))}
+                  />
+                ),
+              },
             ]}
           />
         </Card>

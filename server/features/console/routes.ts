@@ -153,6 +153,35 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       })
     }
 
+    const deptParams = Type.Object({ companyId: Id, deptId: Id })
+
+    /** A department of a company the operator may reach, and a verified person of that company. */
+    async function headChange(op: SignedInOperator, params: { companyId: string; deptId: string }, userId: number) {
+      const companyId = Number(params.companyId)
+      ensureCompany(op, (await companyById(db, companyId))?.id)
+      const dept = await deptById(db, Number(params.deptId))
+      if (!dept || dept.company_id !== companyId) return refuse(404, '部门不存在')
+      const user = await userById(db, userId)
+      if (!user || user.company_id !== companyId) return refuse(404, '用户不存在')
+      return { dept, user }
+    }
+
+    app.post('/companies/:companyId/departments/:deptId/head', { schema: { params: deptParams, body: Type.Object({ userId: IdNumber }) } }, async (req) => {
+      const { dept, user } = await headChange(req.operator, req.params, req.body.userId)
+      if (user.status !== 1) return refuse(409, '该用户尚未通过认证，不能设为负责人')
+      await command(req, ['head', String(user.id), String(dept.id)])
+      await audit(db, req.operator, dept.company_id, '设置部门负责人', `${dept.name}：用户 ${user.id} ${user.nick_name ?? ''}`.trim())
+      return ok()
+    })
+
+    app.delete('/companies/:companyId/departments/:deptId/head/:userId', { schema: { params: Type.Object({ companyId: Id, deptId: Id, userId: Id }) } }, async (req) => {
+      const { dept, user } = await headChange(req.operator, req.params, Number(req.params.userId))
+      if (user.dept_id !== dept.id || user.is_dept_master !== 1) return refuse(409, '该用户不是本部门负责人')
+      await command(req, ['unhead', String(user.id)])
+      await audit(db, req.operator, dept.company_id, '取消部门负责人', `${dept.name}：用户 ${user.id} ${user.nick_name ?? ''}`.trim())
+      return ok()
+    })
+
     // People.
 
     const userParams = Type.Object({ userId: Id })
