@@ -8,11 +8,10 @@ import './schema'
 const NAME = /^[\p{L}\p{N}_.@-]{2,50}$/u
 
 /** The password from stdin with --password-stdin (scripts), or a new random one printed once. */
-function passwordFrom(options: Record<string, string>, flags: string[]): { password: string; generated: boolean } {
+function passwordFrom(flags: string[]): { password: string; generated: boolean } {
   if (!flags.includes('--password-stdin')) return { password: generatePassword(), generated: true }
   const password = fs.readFileSync(0, 'utf8').replace(/\r?\n$/, '')
   if ([...password].length < PASSWORD_MIN) throw new AdminError(`the password must have at least ${PASSWORD_MIN} characters`)
-  void options
   return { password, generated: false }
 }
 
@@ -35,7 +34,7 @@ registerCommand({
       if (!(await db.selectFrom('company').select('id').where('id', '=', companyId).executeTakeFirst())) throw new AdminError(`no company with id ${companyId}`)
     } else if (options.company) throw new AdminError('a platform operator belongs to no company; leave out --company')
     if (await db.selectFrom('operator').select('id').where('name', '=', name).executeTakeFirst()) throw new AdminError(`an operator called "${name}" exists already`)
-    const { password, generated } = passwordFrom(options, args)
+    const { password, generated } = passwordFrom(args)
     await db.insertInto('operator').values({ name, password_hash: await hashPassword(password), role, company_id: companyId, create_time: now() }).execute()
     out(`created ${role === 'platform' ? 'platform operator' : `administrator of company ${companyId}`} "${name}"`)
     if (generated) out(`password: ${password}   (shown once; sign in to the console with it)`)
@@ -47,11 +46,11 @@ registerCommand({
   usage: '<name> [--password-stdin]',
   help: "set a console operator's password (a new random one unless one comes on stdin) and end their sessions",
   async run({ db, out }, args) {
-    const { positional, options } = parseOptions(withoutFlags(args), [])
+    const { positional } = parseOptions(withoutFlags(args), [])
     if (positional.length !== 1) throw new AdminError('usage: operator-password <name> [--password-stdin]')
     const row = await db.selectFrom('operator').select('id').where('name', '=', positional[0]).executeTakeFirst()
     if (!row) throw new AdminError(`no operator called "${positional[0]}"`)
-    const { password, generated } = passwordFrom(options, args)
+    const { password, generated } = passwordFrom(args)
     await db.updateTable('operator').set({ password_hash: await hashPassword(password) }).where('id', '=', row.id).execute()
     await db.updateTable('operator_session').set({ revoked: 1 }).where('operator_id', '=', row.id).execute()
     out(`password of "${positional[0]}" changed; their console sessions have ended`)
