@@ -21,6 +21,15 @@ if (built < Math.max(...sources.map(newest))) {
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
+// The operator console, served by the same server on a port of its own.
+const consoleDir = path.resolve('dist/console')
+const consoleBuilt = fs.existsSync(path.join(consoleDir, 'index.html')) ? fs.statSync(path.join(consoleDir, 'index.html')).mtimeMs : 0
+if (consoleBuilt < Math.max(newest('console'), newest('package.json'))) {
+  console.log('Building the operator console…')
+  const r = spawnSync('npm', ['run', '--silent', 'build:console'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
 // The demo sends no real SMS: codes go to the outbox file unless a sender is chosen.
 const smsSender = process.env.SMS_SENDER || 'dev'
 if (!process.env.SMS_SENDER) console.log('SMS_SENDER not set: using the development sender (codes are printed here and written to the outbox file; npm run admin -- sms <phone> shows the last one)')
@@ -30,7 +39,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 })
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
-  const m = /listening on (http:\/\/\S+)/.exec(chunk.toString())
+  const c = /console listening on (http:\/\/\S+)/.exec(chunk.toString())
+  if (c) console.log(`\nThe operator console: ${c[1]}/`)
+  const m = /^listening on (http:\/\/\S+)/m.exec(chunk.toString())
   if (m) {
     console.log(`\nOpen ${m[1]}/ in a browser (a phone-sized window suits it best).`)
     console.log('Demo accounts and SMS codes: npm run admin -- help')

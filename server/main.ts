@@ -3,6 +3,7 @@ import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed'
+import { startConsole } from './features/console/main'
 
 async function main() {
   const config = loadConfig()
@@ -16,7 +17,9 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
   console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
+  const consoleApp = await startConsole({ db, config, sms: app.sms, logger: process.env.LOG === '1' })
   const stop = async () => {
+    await consoleApp?.close()
     await app.close()
     await db.destroy()
     process.exit(0)

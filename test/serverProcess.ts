@@ -9,6 +9,8 @@ const root = path.resolve(__dirname, '..')
 export type ServerProcess = {
   origin: string
   baseUrl: string
+  /** The operator console's address, once its listener has said it (soon after the API's). */
+  consoleOrigin(): Promise<string>
   dataDir: string
   outbox: string
   child: ChildProcess
@@ -36,8 +38,8 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     ...opts.env,
   }
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  let out = ''
   const origin = await new Promise<string>((resolve, reject) => {
-    let out = ''
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000)
     const onData = (chunk: Buffer) => {
       out += chunk.toString()
@@ -55,8 +57,20 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     })
   })
   const outbox = path.join(dataDir, 'sms-outbox.jsonl')
+  const consoleOrigin = new Promise<string>((resolve, reject) => {
+    // The first listener keeps adding to `out`; this one runs after it on every chunk.
+    const look = () => {
+      const m = /console listening on (http:\/\/\S+)/.exec(out)
+      if (m) resolve(m[1])
+    }
+    look()
+    child.stdout!.on('data', look)
+    child.on('exit', () => reject(new Error('the server ended before its console listened')))
+  })
+  consoleOrigin.catch(() => undefined)
   return {
     origin,
+    consoleOrigin: () => consoleOrigin,
     baseUrl: `${origin}/train-app`,
     dataDir,
     outbox,

@@ -1,11 +1,12 @@
 // The operator command line: every command of every feature, listed here in the order help shows them.
 import { appraisalCommands } from '../features/appraisal/admin'
+import { consoleCommands } from '../features/console/admin'
 import { loginCommands } from '../features/login/admin'
 import { trainingCommands } from '../features/training/admin'
 import { userCommands } from '../features/user/admin'
 import { AdminError, type AdminCommand, type AdminContext } from './helpers'
 
-export const commandList = (): AdminCommand[] => [...userCommands, ...loginCommands, ...trainingCommands, ...appraisalCommands]
+export const commandList = (): AdminCommand[] => [...userCommands, ...loginCommands, ...trainingCommands, ...appraisalCommands, ...consoleCommands]
 
 function find(name: string) {
   const commands = commandList()

@@ -6,6 +6,7 @@ import * as appraisal from './003_appraisal'
 import * as signIn from './004_sign_in'
 import * as examLookup from './005_exam_lookup'
 import * as rateLimits from './006_rate_limits'
+import * as operatorConsole from './007_console'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_sign_in': signIn,
   '005_exam_lookup': examLookup,
   '006_rate_limits': rateLimits,
+  '007_console': operatorConsole,
 }

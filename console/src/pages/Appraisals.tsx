@@ -1,0 +1,65 @@
+import { useEffect, useState } from 'react'
+import { App as AntApp, Button, Card, Progress, Select, Space, Table } from 'antd'
+import { get, query, type Company, type Department, type Operator, type Paged } from '../api'
+import { usePaged } from './usePaged'
+
+type AppraisalRow = { id: number; name: string; deptName: string | null; period: string; people: number; entries: number; unscored: number; peopleUnscored: number }
+
+export function Appraisals({ operator }: { operator: Operator }) {
+  const { message } = AntApp.useApp()
+  const [companies, setCompanies] = useState<Company[]>([])
+  const [companyId, setCompanyId] = useState<number | undefined>()
+  const [depts, setDepts] = useState<Department[]>([])
+  const [deptId, setDeptId] = useState<number | undefined>()
+
+  useEffect(() => {
+    get<Company[]>('/companies').then((c) => {
+      setCompanies(c)
+      setCompanyId((id) => id ?? c[0]?.id)
+    }, (e: Error) => message.error(e.message))
+  }, [message])
+  useEffect(() => {
+    setDepts([])
+    setDeptId(undefined)
+    if (companyId) get<Department[]>(`/companies/${companyId}/departments`).then(setDepts, (e: Error) => message.error(e.message))
+  }, [companyId, message])
+
+  const list = usePaged<AppraisalRow>((page, pageSize) => (companyId ? get<Paged<AppraisalRow>>(`/appraisals${query({ companyId, deptId, page, pageSize })}`) : Promise.resolve({ rows: [], total: 0 })), [companyId, deptId])
+
+  return (
+    <Card
+      title="考核概览"
+      extra={
+        <Space>
+          {operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
+          <Select placeholder="全部部门" allowClear style={{ width: 160 }} value={deptId} onChange={setDeptId} options={depts.map((d) => ({ value: d.id, label: d.name }))} />
+          <a href={`/console-api/appraisals.csv${query({ companyId, deptId })}`} download>
+            <Button disabled={!companyId}>导出 CSV</Button>
+          </a>
+        </Space>
+      }
+    >
+      <Table<AppraisalRow>
+        rowKey="id"
+        loading={list.loading}
+        dataSource={list.rows}
+        pagination={list.pagination}
+        locale={{ emptyText: '还没有考核' }}
+        columns={[
+          { title: '考核', dataIndex: 'name' },
+          { title: '部门', dataIndex: 'deptName' },
+          { title: '周期', dataIndex: 'period' },
+          { title: '人数', dataIndex: 'people', width: 70 },
+          {
+            title: '评分进度',
+            key: 'progress',
+            width: 220,
+            render: (_, r) => <Progress percent={r.entries ? Math.round(((r.entries - r.unscored) / r.entries) * 100) : 0} size="small" />,
+          },
+          { title: '未评分项', dataIndex: 'unscored', width: 90 },
+          { title: '未评完人数', dataIndex: 'peopleUnscored', width: 100 },
+        ]}
+      />
+    </Card>
+  )
+}

@@ -1,0 +1,155 @@
+import { useEffect, useState } from 'react'
+import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, Select, Space, Table, Tag } from 'antd'
+import { del, formatTime, get, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { usePaged } from './usePaged'
+
+const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
+
+export const statusTag = (s: number | null) => (s === null ? <Tag>未填写资料</Tag> : <Tag color={STATUS_COLOR[s]}>{STATUS_TEXT[s]}</Tag>)
+
+export function Users({ operator }: { operator: Operator }) {
+  const { message } = AntApp.useApp()
+  const [companies, setCompanies] = useState<Company[]>([])
+  const [depts, setDepts] = useState<Department[]>([])
+  const [text, setText] = useState('')
+  const [filter, setFilter] = useState<{ q?: string; status?: number; companyId?: number; deptId?: number }>({})
+  const [open, setOpen] = useState<UserRow | null>(null)
+
+  useEffect(() => {
+    get<Company[]>('/companies').then((c) => {
+      setCompanies(c)
+      if (operator.role !== 'platform' && c[0]) setFilter((f) => ({ ...f, companyId: c[0].id }))
+    }, (e: Error) => message.error(e.message))
+  }, [operator.role, message])
+
+  useEffect(() => {
+    setDepts([])
+    if (filter.companyId) get<Department[]>(`/companies/${filter.companyId}/departments`).then(setDepts, (e: Error) => message.error(e.message))
+  }, [filter.companyId, message])
+
+  const list = usePaged<UserRow>((page, pageSize) => get<Paged<UserRow>>(`/users${query({ page, pageSize, ...filter })}`), [filter])
+
+  const endSessions = async (u: UserRow) => {
+    try {
+      await del(`/users/${u.id}/sessions`)
+      message.success(`${u.name ?? u.phone} 已在所有设备上退出登录`)
+    } catch (e) {
+      message.error((e as Error).message)
+    }
+  }
+
+  return (
+    <Card
+      title="用户管理"
+      extra={
+        <a href={`/console-api/users/export.csv${query(filter)}`} download>
+          <Button>导出 CSV</Button>
+        </a>
+      }
+    >
+      <Space wrap style={{ marginBottom: 16 }}>
+        <Input.Search placeholder="姓名或手机号" allowClear value={text} onChange={(e) => setText(e.target.value)} onSearch={(q) => setFilter((f) => ({ ...f, q: q.trim() || undefined }))} style={{ width: 220 }} />
+        <Select
+          placeholder="认证状态"
+          allowClear
+          style={{ width: 140 }}
+          value={filter.status}
+          onChange={(status) => setFilter((f) => ({ ...f, status }))}
+          options={Object.entries(STATUS_TEXT).map(([v, label]) => ({ value: Number(v), label }))}
+        />
+        {operator.role === 'platform' && (
+          <Select
+            placeholder="公司"
+            allowClear
+            style={{ width: 200 }}
+            value={filter.companyId}
+            onChange={(companyId) => setFilter((f) => ({ ...f, companyId, deptId: undefined }))}
+            options={companies.map((c) => ({ value: c.id, label: c.name }))}
+          />
+        )}
+        <Select
+          placeholder="部门"
+          allowClear
+          disabled={!filter.companyId}
+          style={{ width: 160 }}
+          value={filter.deptId}
+          onChange={(deptId) => setFilter((f) => ({ ...f, deptId }))}
+          options={depts.map((d) => ({ value: d.id, label: d.name }))}
+        />
+      </Space>
+      <Table<UserRow>
+        rowKey="id"
+        loading={list.loading}
+        dataSource={list.rows}
+        pagination={list.pagination}
+        columns={[
+          { title: 'ID', dataIndex: 'id', width: 70 },
+          { title: '姓名', dataIndex: 'name', render: (v: string | null, r) => <>{v ?? '—'}{r.isDeptHead && <Tag color="purple" style={{ marginLeft: 6 }}>部门负责人</Tag>}</> },
+          { title: '手机号', dataIndex: 'phone' },
+          { title: '身份证号', dataIndex: 'idCard' },
+          { title: '公司', dataIndex: 'companyName' },
+          { title: '部门', dataIndex: 'deptName' },
+          { title: '岗位', dataIndex: 'postName' },
+          { title: '状态', dataIndex: 'status', render: statusTag },
+          {
+            title: '操作',
+            key: 'actions',
+            render: (_, u) => (
+              <Space>
+                <Button size="small" onClick={() => setOpen(u)}>
+                  详情
+                </Button>
+                <Popconfirm title="让该用户在所有设备上退出登录？" okText="确定" cancelText="取消" onConfirm={() => endSessions(u)}>
+                  <Button size="small">结束登录</Button>
+                </Popconfirm>
+              </Space>
+            ),
+          },
+        ]}
+      />
+      {open && <UserDrawer user={open} onClose={() => setOpen(null)} />}
+    </Card>
+  )
+}
+
+function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
+  const [full, setFull] = useState<UserRow | null>(null)
+  const [records, setRecords] = useState<LearningRecord[]>([])
+  const [error, setError] = useState<string | null>(null)
+  useEffect(() => {
+    get<UserRow>(`/users/${user.id}`).then(setFull, (e: Error) => setError(e.message))
+    get<LearningRecord[]>(`/users/${user.id}/records`).then(setRecords, () => undefined)
+  }, [user.id])
+  const u = full ?? user
+  return (
+    <Drawer open title={`用户资料：${u.name ?? ''}`} onClose={onClose} size={460}>
+      {error && <div style={{ color: '#ff4d4f' }}>{error}</div>}
+      <Descriptions column={1} bordered size="small">
+        <Descriptions.Item label="ID">{u.id}</Descriptions.Item>
+        <Descriptions.Item label="姓名">{u.name}</Descriptions.Item>
+        <Descriptions.Item label="手机号">{u.phone}</Descriptions.Item>
+        <Descriptions.Item label="身份证号">{u.idCard}</Descriptions.Item>
+        <Descriptions.Item label="公司">{u.companyName}</Descriptions.Item>
+        <Descriptions.Item label="部门">{u.deptName}{u.isDeptHead ? '（负责人）' : ''}</Descriptions.Item>
+        <Descriptions.Item label="岗位">{u.postName}</Descriptions.Item>
+        <Descriptions.Item label="状态">{statusTag(u.status)}</Descriptions.Item>
+        <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
+      </Descriptions>
+      <p style={{ color: '#999', marginTop: 12 }}>查看完整资料会记入操作记录。</p>
+      <h4 style={{ marginTop: 24 }}>学习记录</h4>
+      <Table<LearningRecord>
+        rowKey="id"
+        size="small"
+        pagination={false}
+        dataSource={records}
+        locale={{ emptyText: '还没有考试记录' }}
+        columns={[
+          { title: '培训', dataIndex: 'training' },
+          { title: '成绩', dataIndex: 'score', width: 70 },
+          { title: '结果', dataIndex: 'pass', width: 70, render: (p: boolean) => <Tag color={p ? 'green' : 'red'}>{p ? '通过' : '未通过'}</Tag> },
+          { title: '时间', dataIndex: 'time', render: formatTime, width: 140 },
+        ]}
+      />
+    </Drawer>
+  )
+}

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { App as AntApp, type TablePaginationConfig } from 'antd'
+import type { Paged } from '../api'
+
+/** A table paged on the server: the page asked for, its rows and the total, reloaded when `deps` change. */
+export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Paged<T>>, deps: unknown[] = []) {
+  const { message } = AntApp.useApp()
+  const [page, setPage] = useState(1)
+  const [pageSize, setPageSize] = useState(20)
+  const [data, setData] = useState<Paged<T>>({ rows: [], total: 0 })
+  const [loading, setLoading] = useState(false)
+  const [tick, setTick] = useState(0)
+  const latest = useRef(0)
+  const loadRef = useRef(load)
+  loadRef.current = load
+
+  // A change of filter starts again on the first page.
+  const depKey = JSON.stringify(deps)
+  useEffect(() => setPage(1), [depKey])
+
+  useEffect(() => {
+    const mine = ++latest.current
+    setLoading(true)
+    loadRef
+      .current(page, pageSize)
+      .then((d) => {
+        if (mine === latest.current) setData(d)
+      })
+      .catch((e: Error) => {
+        if (mine === latest.current) message.error(e.message)
+      })
+      .finally(() => {
+        if (mine === latest.current) setLoading(false)
+      })
+  }, [page, pageSize, tick, depKey, message])
+
+  const reload = useCallback(() => setTick((t) => t + 1), [])
+  const pagination: TablePaginationConfig = {
+    current: page,
+    pageSize,
+    total: data.total,
+    showSizeChanger: true,
+    showTotal: (total) => `共 ${total} 条`,
+    onChange: (p, s) => {
+      setPage(s !== pageSize ? 1 : p)
+      setPageSize(s)
+    },
+  }
+  return { rows: data.rows, total: data.total, loading, reload, pagination }
+}

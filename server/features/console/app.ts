@@ -1,0 +1,66 @@
+// The console's own server: its API and its page on a listener of their own, so the console has an origin apart
+// from the phone web app and its media, whose scripts could otherwise send requests with an operator's cookie.
+import fs from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyCookie from '@fastify/cookie'
+import fastifyHelmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { Config } from '../../config'
+import type { Db } from '../../db'
+import { Refusal, send } from '../../envelope'
+import { devSmsSender, type SmsSender } from '../../senders/sms'
+import type { ConsoleConfig } from './config'
+import { CONSOLE_API, consoleRoutes } from './routes'
+
+export type ConsoleServices = { db: Db; config: Config; console: ConsoleConfig; sms?: SmsSender; logger?: boolean }
+
+export async function buildConsoleApp({ db, config, console: consoleConfig, sms, logger = false }: ConsoleServices): Promise<FastifyInstance> {
+  // An exam of 200 questions with their options, or a course's HTML text, runs to several hundred kilobytes.
+  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('config', config)
+  app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof Refusal) return send(reply, error.status, error.message)
+    const e = error as { validation?: unknown; statusCode?: number; code?: string }
+    if (e.validation) return send(reply, 400, '请求参数不正确')
+    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, '请求内容过大')
+    if (e.statusCode === 415) return send(reply, 415, '不支持的请求格式')
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return send(reply, e.statusCode, '请求无法处理')
+    req.log.error(error)
+    return send(reply, 500, '服务器内部错误')
+  })
+  app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
+
+  await app.register(fastifyCookie)
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'self'"],
+        // Ant Design writes its styles into style elements at run time.
+        'style-src': ["'self'", "'unsafe-inline'"],
+        'img-src': ["'self'", 'data:'],
+        'font-src': ["'self'", 'data:'],
+        'connect-src': ["'self'"],
+        'frame-ancestors': ["'none'"],
+        'form-action': ["'self'"],
+        'base-uri': ["'none'"],
+        'object-src': ["'none'"],
+      },
+    },
+    // Over plain HTTP on a loopback address, HSTS would only confuse a browser that later meets the real host.
+    strictTransportSecurity: consoleConfig.publicOrigin.startsWith('https://'),
+  })
+  app.addHook('onSend', async (req, reply) => {
+    if (req.url.startsWith(CONSOLE_API)) reply.header('cache-control', 'no-store')
+  })
+
+  await app.register(consoleRoutes(consoleConfig), { prefix: CONSOLE_API })
+
+  if (fs.existsSync(consoleConfig.staticDir)) {
+    await app.register(fastifyStatic, { root: consoleConfig.staticDir, prefix: '/', index: ['index.html'], wildcard: false })
+  }
+  return app
+}
