@@ -11,8 +11,9 @@ export function useServer(origin: string) {
   sent.length = 0
 }
 
-export async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }) {
-  sent.push({ url, ...init })
+export async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal }) {
+  const { signal: _signal, ...shown } = init
+  sent.push({ url, ...shown })
   const real = url.replace(/^http:\/\/app\.test/, target)
   return fetch(real, init)
 }
