@@ -50,11 +50,12 @@ function screensOf(names: RootRoute[]) {
 export function RootNavigator() {
   const session = useSession()
   const phase = session ? routeForUser(session.user) : 'signedOut'
+  // A new state of the session is a new stack: none of the screens of the one before survive it, not even those
+  // both states have (the legal texts, the notice), and each state starts on its first screen.
   return (
-    <Stack.Navigator screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
-      <Stack.Group navigationKey={`${session?.userId ?? ''}:${phase}`}>{screensOf(routesOfPhase[phase])}</Stack.Group>
-      {/* Open over one session's screens, they close with it. */}
-      <Stack.Group navigationKey={`${session?.userId ?? ''}:${phase}`}>{screensOf(ANYONE)}</Stack.Group>
+    <Stack.Navigator key={`${session?.userId ?? ''}:${phase}`} screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
+      <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
+      <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
     </Stack.Navigator>
   )
 }

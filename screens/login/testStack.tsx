@@ -1,7 +1,7 @@
 // Test aid: mounts sign-in screens in a real root stack bound to the app's navigation handle, with the routes the
 // app has in the session's present state (they change as it starts and ends); every route not given a real screen
 // shows its name and parameters.
-import type { ComponentType } from 'react'
+import { useState, type ComponentType } from 'react'
 import { Text } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
@@ -26,18 +26,21 @@ function PhaseStack({ real, first, params }: { real: Record<string, Screen>; fir
   const session = useSession()
   const phase = session ? routeForUser(session.user) : 'signedOut'
   const names = routesOfPhase[phase]
+  // The screen under test opens first; once the session moves on, each state starts where the app starts it.
+  const [startPhase] = useState(phase)
   return (
     <Stack.Navigator
-      initialRouteName={names.includes(first as never) ? first : undefined}
+      key={`${session?.userId ?? ''}:${phase}`}
+      initialRouteName={phase === startPhase && names.includes(first as never) ? first : undefined}
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={rootRouterOverrides as never}
     >
-      <Stack.Group navigationKey={`${session?.userId ?? ''}:${phase}`}>
+      <Stack.Group>
         {[...names].map((r) => (
           <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === first ? params : undefined} />
         ))}
       </Stack.Group>
-      <Stack.Group navigationKey={`${session?.userId ?? ''}:${phase}`}>
+      <Stack.Group>
         {ANYONE.map((r) => (
           <Stack.Screen key={r} name={r} component={real[r] ?? Named} />
         ))}
