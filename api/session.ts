@@ -90,7 +90,7 @@ export async function endSession(reason: EndReason) {
 
 // The request layer reports every 401; only the first while a session lasts ends it and says so.
 onSessionExpired(() => {
-  if (sessionState.get() === null) return
+  if (sessionState.get() === null || endingByUser) return
   void endSession('expired')
 })
 
