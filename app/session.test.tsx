@@ -7,7 +7,7 @@ import { startSession, userStore } from '../api/session'
 import { sessionState } from '../api/sessionState'
 import { alerts, pressAlertButton } from '../platform/alert.fake'
 import { splashCalls } from '../platform/splash.fake'
-import { memory, resetStore } from '../platform/store.fake'
+import { failing, memory, resetStore } from '../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../test/fakeServer'
 import { navigate, navigationRef } from './navigation'
 import { App } from './App'
@@ -101,6 +101,14 @@ describe('the launch decides who is signed in before anything is shown', () => {
     await screen.findByText('page:LoginPage')
     expectSignedOut()
     expect(expiryNotices()).toHaveLength(1)
+  })
+
+  test('a store that cannot be read at launch: no request goes out, the login screen opens, and the splash goes', async () => {
+    failing.get = true
+    render(<App />)
+    await screen.findByText('page:LoginPage')
+    expect(server.received).toEqual([])
+    expect(splashCalls).toEqual(['hide'])
   })
 
   test('details out of reach show the failure with a retry, keeping the session; the retry goes on', async () => {
