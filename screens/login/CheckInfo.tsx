@@ -19,9 +19,10 @@ export function CheckInfo({ navigation }: Props) {
     queryKey: [userId, 'userDetails'],
     queryFn: () => expectData(getUserDetails(userId), asRecord),
     enabled: userId !== undefined,
-    // Only what the server says now counts: the state is what the user waits for.
-    staleTime: 0,
-    gcTime: 0,
+    // The state is what the user waits for, so it is asked whenever the notice opens; only the notice's own
+    // reopening as the session moves to awaiting verification (a company change) reuses the answer just had.
+    staleTime: 5_000,
+    gcTime: 5_000,
   })
   const { refetch } = details
   const [signingOut, setSigningOut] = useState(false)
