@@ -50,13 +50,17 @@ function screensOf(names: RootRoute[]) {
 export function RootNavigator() {
   const session = useSession()
   const phase = session ? routeForUser(session.user) : 'signedOut'
-  // A new state of the session is a new stack: none of the screens of the one before survive it, not even those
-  // both states have (the legal texts, the notice), and each state starts on its first screen.
+  // A new state of the session is a new navigation state: none of the screens of the one before survive it, not
+  // even those both states have (the legal texts, the notice), and each state starts on its first screen. The
+  // container holds the state, so it is the container that starts anew (a new navigator in the old container
+  // would be handed the old routes).
   return (
-    <Stack.Navigator key={`${session?.userId ?? ''}:${phase}`} screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
-      <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
-      <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
-    </Stack.Navigator>
+    <NavigationContainer key={`${session?.userId ?? ''}:${phase}`} ref={navigationRef}>
+      <Stack.Navigator screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
+        <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
+        <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
   )
 }
 
@@ -103,11 +107,7 @@ export function App() {
       </View>
     )
   else
-    body = (
-      <NavigationContainer ref={navigationRef}>
-        <RootNavigator />
-      </NavigationContainer>
-    )
+    body = <RootNavigator />
 
   return (
     <QueryClientProvider client={queryClient}>

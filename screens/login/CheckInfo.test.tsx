@@ -5,6 +5,7 @@ import { startSession } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
+import { navigate } from '../../app/navigation'
 import { CheckInfo } from './CheckInfo'
 import { renderInStack, stackRoutes } from './testStack'
 
@@ -90,4 +91,19 @@ test('"退出登录" ends the session and shows the login screen', async () => {
   await waitFor(() => expect(stackRoutes()).toEqual(['LoginPage']))
   expect(server.received.find((r) => r.url === '/train-app/logout')?.headers.authorization).toBe('t9')
   expect(sessionState.get()).toBeNull()
+})
+
+describe('above the tabs, after a company change', () => {
+  test.each<[string, Record<string, unknown>, string[]]>([
+    ['still verified: back to the tabs', VERIFIED, ['BottomTab']],
+    ['awaiting verification again: the notice alone', AWAITING, ['CheckInfo']],
+  ])('%s', async (_case, user, stack) => {
+    startSession(9, VERIFIED)
+    server.ok('/train-app/system/user/detail/9', user)
+    renderInStack('BottomTab', () => null, undefined, { CheckInfo })
+    act(() => navigate('CheckInfo'))
+    await waitFor(() => expect(detailRequests()).toHaveLength(1))
+    await waitFor(() => expect(stackRoutes()).toEqual(stack))
+    expect(sessionState.get()?.user).toEqual(user)
+  })
 })

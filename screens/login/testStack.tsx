@@ -29,23 +29,24 @@ function PhaseStack({ real, first, params }: { real: Record<string, Screen>; fir
   // The screen under test opens first; once the session moves on, each state starts where the app starts it.
   const [startPhase] = useState(phase)
   return (
-    <Stack.Navigator
-      key={`${session?.userId ?? ''}:${phase}`}
-      initialRouteName={phase === startPhase && names.includes(first as never) ? first : undefined}
-      screenOptions={{ headerShown: false }}
-      UNSTABLE_router={rootRouterOverrides as never}
-    >
-      <Stack.Group>
-        {[...names].map((r) => (
-          <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === first ? params : undefined} />
-        ))}
-      </Stack.Group>
-      <Stack.Group>
-        {ANYONE.map((r) => (
-          <Stack.Screen key={r} name={r} component={real[r] ?? Named} />
-        ))}
-      </Stack.Group>
-    </Stack.Navigator>
+    <NavigationContainer key={`${session?.userId ?? ''}:${phase}`} ref={navigationRef}>
+      <Stack.Navigator
+        initialRouteName={phase === startPhase && names.includes(first as never) ? first : undefined}
+        screenOptions={{ headerShown: false }}
+        UNSTABLE_router={rootRouterOverrides as never}
+      >
+        <Stack.Group>
+          {[...names].map((r) => (
+            <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === first ? params : undefined} />
+          ))}
+        </Stack.Group>
+        <Stack.Group>
+          {ANYONE.map((r) => (
+            <Stack.Screen key={r} name={r} component={real[r] ?? Named} />
+          ))}
+        </Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
   )
 }
 
@@ -57,9 +58,7 @@ export function renderInStack(name: string, component: Screen, params?: object, 
   const real: Record<string, Screen> = { ...also, [name]: component }
   return render(
     <QueryClientProvider client={queryClient}>
-      <NavigationContainer ref={navigationRef}>
-        <PhaseStack real={real} first={name} params={params} />
-      </NavigationContainer>
+      <PhaseStack real={real} first={name} params={params} />
     </QueryClientProvider>,
   )
 }
