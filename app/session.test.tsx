@@ -191,6 +191,17 @@ describe('every way the session ends leaves only the login screen', () => {
     expect(expiryNotices()).toHaveLength(1)
   })
 
+  test('the back arrow of the profile form, with nothing beneath it, leads back to the login screen', async () => {
+    server.ok('/train-app/system/user/detail/57', { userId: 57, companyId: null })
+    server.ok('/train-app/logout', null)
+    render(<App />)
+    await screen.findByText('page:Basicinfo')
+    fireEvent.press(screen.getByLabelText('返回'))
+    await screen.findByText('page:LoginPage')
+    expectSignedOut()
+    expect(requests()).toContain('POST /train-app/logout')
+  })
+
   test('the next user starts on a clean stack, with nothing of the one before', async () => {
     await signedInOnAccountTab()
     server.ok('/train-app/logout', null)

@@ -164,6 +164,24 @@ test('a session that expires says so once and shows the login screen, at launch 
   await context.close()
 })
 
+test('a launch whose details cannot be had shows the failure with a retry, and the retry goes on', async () => {
+  const session = await apiSignIn(stack.server, '13800000004')
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  await context.addInitScript((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, sessionStorageFor(session, '13800000004'))
+  const page = await context.newPage()
+  let offline = true
+  await page.route('**/train-app/system/user/detail/**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+  await page.goto(stack.server.origin + '/')
+  await visible(page, '网络异常，请稍后重试').waitFor()
+  await stack.shot(page, 'session-09-launch-failed')
+  offline = false
+  await button(page, '重试').click()
+  await page.getByRole('tab', { name: '企业培训', selected: true }).waitFor()
+  await context.close()
+})
+
 test('a code the server refuses, or a number that is not one, says why and starts no countdown', async () => {
   const phone = '13922224444'
   const { page, context } = await loginScreen()
