@@ -142,7 +142,8 @@ describe('every way the session ends leaves only the login screen', () => {
   test('deletion waits for the server: nothing changes and no logout is sent until the DELETE is answered', async () => {
     await signedInOnAccountTab()
     const held = server.hold('/train-app/system/user/57')
-    server.ok('/train-app/logout', null)
+    // The server ends the sessions of a deleted account, so the logout after it is answered 401: no notice for that.
+    server.reply('/train-app/logout', EXPIRED)
     fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
     act(() => pressAlertButton('确定注销'))
     await held.arrived
