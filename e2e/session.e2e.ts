@@ -124,12 +124,14 @@ test('after signing out, Back reaches no screen of the session', async () => {
   await button(page, '注册/登录').waitFor()
   await stack.shot(page, 'session-05-signed-out')
 
+  // The app keeps one history entry (addresses per screen come with the linking work), so Back leaves it; Forward
+  // brings it back, whether from the browser's page cache or loaded anew, on the login screen.
   await page.goBack().catch(() => undefined)
-  await page.waitForTimeout(800)
-  if (page.url().startsWith(stack.server.origin)) {
-    await button(page, '注册/登录').waitFor()
-  }
+  await page.waitForTimeout(500)
+  if (!page.url().startsWith(stack.server.origin)) await page.goForward()
+  await button(page, '注册/登录').waitFor()
   for (const text of ['企业培训', '关于系统', '账户注销']) assert.equal(await visible(page, text).count(), 0, `${text} is gone`)
+  assert.equal(await page.evaluate(() => localStorage.getItem('@token')), null)
   await stack.shot(page, 'session-06-back-after-sign-out')
   await context.close()
 })
