@@ -22,7 +22,7 @@ export function SubmitButton({ label, busy, onPress, style, textStyle, spinnerCo
       aria-busy={busy}
       aria-disabled={busy}
     >
-      {busy ? <ActivityIndicator size="small" color={spinnerColor} style={styles.spinner} testID="submit-spinner" /> : null}
+      {busy ? <ActivityIndicator size="small" color={spinnerColor} style={styles.spinner} aria-hidden /> : null}
       <Text style={textStyle}>{label}</Text>
     </Pressable>
   )

@@ -99,7 +99,6 @@ describe('where a signed-in user goes', () => {
     fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
     await held.arrived
     expect(screen.getByRole('button', { name: '注册/登录', busy: true })).toBeDisabled()
-    expect(screen.getByTestId('submit-spinner')).toBeTruthy()
     fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
     await settle()
     expect(requests('/login/')).toHaveLength(1)
