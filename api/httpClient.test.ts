@@ -1,11 +1,11 @@
 import { startFakeServer, type FakeServer } from '../test/fakeServer'
 import { resetStore, memory, log as storeLog } from '../platform/store.fake'
 import { splashCalls } from '../platform/splash.fake'
-import { BaseUrl, httpClient, valueOf } from './httpClient'
+import { BaseUrl, httpClient, onSessionExpired, REQUEST_TIMEOUT_MS, valueOf } from './httpClient'
 import { login, sendSms } from './loginApi'
 
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }))
-const { navigate } = jest.requireMock('../app/navigation') as { navigate: jest.Mock }
+const expired = jest.fn()
+onSessionExpired(expired)
 
 let server: FakeServer
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(() => server.close())
 beforeEach(() => {
   resetStore()
   server.received.length = 0
-  navigate.mockClear()
+  expired.mockClear()
   splashCalls.length = 0
 })
 
@@ -87,23 +87,44 @@ describe('what a call completes with', () => {
 })
 
 describe('an expired session', () => {
-  test('clears exactly the three session keys in order, opens the login screen and yields "token过期"', async () => {
+  test('clears exactly the three session keys in order, then tells the session’s owner, and completes as expired', async () => {
+    resetStore({ '@token': 't', '@userId': '7', '@phone': '555', '@hasAgreedPrivacy': 'true', '@other': 'x' })
+    server.reply('/', envelope({ code: 401, msg: '登录已过期' }, 401))
+    expired.mockImplementation(() => expect(memory.has('@token')).toBe(false))
+    const result = await httpClient.get(`${BaseUrl}/system/user/detail/7`)
+    expect(result).toEqual({ kind: 'expired' })
+    expect(valueOf(result)).toBe('token过期')
+    expect(storeLog.filter((l) => l.startsWith('remove'))).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
+    expect([...memory.keys()].sort()).toEqual(['@hasAgreedPrivacy', '@other'])
+    expect(expired).toHaveBeenCalledTimes(1)
+    // The screens follow the session; the layer neither navigates nor touches the splash.
+    expect(splashCalls).toEqual([])
+  })
+})
+
+describe('a reply that does not come', () => {
+  test('is given up after 15 s and counts as a network failure', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] })
     try {
-      resetStore({ '@token': 't', '@userId': '7', '@phone': '555', '@hasAgreedPrivacy': 'true', '@other': 'x' })
-      server.reply('/', envelope({ code: 401, msg: '登录已过期' }, 401))
-      const result = await httpClient.get(`${BaseUrl}/system/user/detail/7`)
-      expect(result).toEqual({ kind: 'expired' })
-      expect(valueOf(result)).toBe('token过期')
-      expect(storeLog.filter((l) => l.startsWith('remove'))).toEqual(['remove @userId', 'remove @token', 'remove @phone'])
-      expect([...memory.keys()].sort()).toEqual(['@hasAgreedPrivacy', '@other'])
-      expect(navigate).toHaveBeenCalledWith('LoginPage', {})
-      expect(splashCalls).toEqual([])
-      jest.advanceTimersByTime(200)
-      expect(splashCalls).toEqual(['hide'])
+      const held = server.hold('/train-app/slow')
+      const call = httpClient.get(`${BaseUrl}/slow`)
+      await held.arrived
+      jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1)
+      let settled = false
+      void call.then(() => (settled = true))
+      await new Promise((r) => setImmediate(r))
+      expect(settled).toBe(false)
+      jest.advanceTimersByTime(1)
+      expect(await call).toEqual({ kind: 'failed' })
+      held.release()
     } finally {
       jest.useRealTimers()
     }
+  })
+
+  test('a connection dropped mid-request fails', async () => {
+    server.reply('/train-app/dropped', { drop: true })
+    expect(await httpClient.get(`${BaseUrl}/dropped`)).toEqual({ kind: 'failed' })
   })
 })
 

@@ -1,8 +1,6 @@
 // The one road to the server. Every call completes with an `Outcome`: the payload, the server's refusal with its
 // message, an expired session, or a failure to get an answer. Values alone could not tell a save whose reply carries no
 // payload from a request that never arrived, so every caller branches on `kind`.
-import { navigate } from '../app/navigation'
-import { hideSplash } from '../platform/splash'
 import { settings } from '../platform/settings'
 import { send } from '../platform/http'
 import { readToken, clearSession } from './sessionKeys'
@@ -59,6 +57,16 @@ export function valueOf(outcome: Outcome): unknown {
 
 const FAILED: Outcome = { kind: 'failed' }
 
+/** A request unanswered after this long is given up, and counts as a network failure. */
+export const REQUEST_TIMEOUT_MS = 15_000
+
+let expiryHandler: () => void = () => undefined
+
+/** Who hears of a 401 (the session's owner); the layer itself only removes the stored keys. */
+export function onSessionExpired(handler: () => void) {
+  expiryHandler = handler
+}
+
 async function request(method: Method, url: string, body?: unknown, headers?: Record<string, string>): Promise<Outcome> {
   // A store that cannot be read ends the call with nothing, unsent: sending it unauthenticated would be a guess, and a
   // rejection would reach screens that, like every caller, only test the shape of what they get.
@@ -76,19 +84,27 @@ async function request(method: Method, url: string, body?: unknown, headers?: Re
       'Content-Type': 'application/json',
       Authorization: exempt || token == null ? 'null' : token,
     }
-    const reply = await send(url, {
-      method,
-      headers: allHeaders,
-      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
-    })
-    const envelope: unknown = JSON.parse(await reply.text())
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS)
+    let text: string
+    try {
+      const reply = await send(url, {
+        method,
+        headers: allHeaders,
+        ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+        signal: abort.signal,
+      })
+      text = await reply.text()
+    } finally {
+      clearTimeout(timer)
+    }
+    const envelope: unknown = JSON.parse(text)
     if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return FAILED
     const { code, msg, data } = envelope as { code?: unknown; msg?: unknown; data?: unknown }
     if (typeof code === 'number' && code === 200) return { kind: 'ok', data }
     if (typeof code === 'number' && code === 401) {
-      await clearSession()
-      navigate('LoginPage', {})
-      setTimeout(hideSplash, 200)
+      await clearSession().catch(() => undefined)
+      expiryHandler()
       return { kind: 'expired' }
     }
     return { kind: 'refused', code, message: typeof msg === 'string' ? msg : '' }

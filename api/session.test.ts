@@ -5,6 +5,7 @@ jest.mock('../app/navigation', () => ({ navigate: jest.fn() }))
 // Each test gets a new process: the sign-in routine's loader and userStore live for the life of one.
 type Modules = {
   session: typeof import('./session')
+  state: typeof import('./sessionState')
   store: typeof import('../platform/store.fake')
   alert: typeof import('../platform/alert.fake')
 }
@@ -12,7 +13,12 @@ function freshProcess(origin: string, stored: Record<string, string> = {}): Modu
   let m!: Modules
   jest.isolateModules(() => {
     ;(require('../platform/http.fake') as typeof import('../platform/http.fake')).useServer(origin)
-    m = { session: require('./session'), store: require('../platform/store.fake'), alert: require('../platform/alert.fake') }
+    m = {
+      session: require('./session'),
+      state: require('./sessionState'),
+      store: require('../platform/store.fake'),
+      alert: require('../platform/alert.fake'),
+    }
   })
   m.store.resetStore(stored)
   m.alert.alerts.length = 0
@@ -30,37 +36,57 @@ beforeEach(() => {
 
 const user42 = { userId: 42, companyId: 3, status: 1, isDeptMaster: 0, nickName: '张三' }
 
-describe('the stored-session check', () => {
-  test('without a token: "fail", and no request', async () => {
+describe('the stored-session check at launch', () => {
+  test('without a token: signed out, and no request', async () => {
     const { session } = freshProcess(server.origin, { '@userId': '42' })
-    expect(await session.signIn('', '')).toBe('fail')
+    expect(await session.restoreSession()).toEqual({ kind: 'signedOut' })
     expect(server.received).toHaveLength(0)
   })
 
-  test('with a token but no user id: "success", and the current user stays the empty text', async () => {
-    const { session } = freshProcess(server.origin, { '@token': 't' })
-    expect(await session.signIn('', '')).toBe('success')
-    expect(session.userStore.getData()).toBe('')
+  test.each([
+    ['no user id', { '@token': 't' }],
+    ['a user id that names nobody (a record)', { '@token': 't', '@userId': '{}' }],
+  ])('a token with %s: signed out and the keys removed, never the profile form', async (_case, stored) => {
+    const { session, store, state } = freshProcess(server.origin, { ...stored, '@hasAgreedPrivacy': 'true' })
+    expect(await session.restoreSession()).toEqual({ kind: 'signedOut' })
+    expect(state.sessionState.get()).toBeNull()
+    expect([...store.memory.keys()]).toEqual(['@hasAgreedPrivacy'])
     expect(server.received).toHaveLength(0)
   })
 
-  test('loads the details once per process with the stored id and token', async () => {
+  test('asks for the details with the stored id and token, and starts the session with them', async () => {
     server.ok('/train-app/system/user/detail/', user42)
-    const { session } = freshProcess(server.origin, { '@token': 't', '@userId': '42' })
-    expect(await session.signIn('', '')).toBe('success')
-    expect(await session.signIn('', '')).toBe('success')
+    const { session, state } = freshProcess(server.origin, { '@token': 't', '@userId': '42' })
+    expect(await session.restoreSession()).toEqual({ kind: 'signedIn' })
     expect(server.received.map((r) => [r.url, r.headers.authorization])).toEqual([['/train-app/system/user/detail/42', 't']])
+    expect(state.sessionState.get()).toEqual({ userId: 42, user: user42 })
     expect(session.userStore.getData()).toEqual(user42)
   })
 
-  test('an expired token still completes with "success", clears the session and leaves "token过期" as the user', async () => {
+  test('an expired token: signed out with the notice to give, the keys cleared but the consent kept', async () => {
     server.reply('/train-app/system/user/detail/', { status: 401, body: { code: 401, msg: '过期' } })
-    const { session, store } = freshProcess(server.origin, { '@token': 't', '@userId': '42', '@phone': '1', '@hasAgreedPrivacy': 'true' })
-    expect(await session.signIn('', '')).toBe('success')
-    expect(session.userStore.getData()).toBe('token过期')
+    const { session, store, state, alert } = freshProcess(server.origin, { '@token': 't', '@userId': '42', '@phone': '1', '@hasAgreedPrivacy': 'true' })
+    expect(await session.restoreSession()).toEqual({ kind: 'signedOut', notice: '登录已过期，请重新登录' })
+    expect(state.sessionState.get()).toBeNull()
+    expect(session.userStore.getData()).toBe('')
     expect([...store.memory.keys()]).toEqual(['@hasAgreedPrivacy'])
+    // The launch shows the notice; the check itself shows nothing.
+    expect(alert.alerts).toEqual([])
+  })
+
+  test.each<[string, FakeReplyLike, string]>([
+    ['refused', { status: 500, body: { code: 500, msg: '服务维护中' } }, '服务维护中'],
+    ['out of reach', { drop: true }, '网络异常，请稍后重试'],
+  ])('details %s: undecided, with the text to show, and the session kept for a retry', async (_case, reply, message) => {
+    server.reply('/train-app/system/user/detail/', reply as never)
+    const { session, store, state } = freshProcess(server.origin, { '@token': 't', '@userId': '42' })
+    expect(await session.restoreSession()).toEqual({ kind: 'unknown', message })
+    expect(state.sessionState.get()).toBeNull()
+    expect(store.memory.get('@token')).toBe('t')
   })
 })
+
+type FakeReplyLike = { status?: number; body: unknown } | { drop: true }
 
 describe('the phone sign-in', () => {
   test.each([
@@ -92,7 +118,7 @@ describe('the phone sign-in', () => {
     server.ok('/train-app/login/', { userId: 42, token: 'a' })
     server.ok('/train-app/system/user/detail/', user42)
     await session.signIn('555', '77', true)
-    session.userStore.clearData()
+    await session.endSession('signOut')
     server.ok('/train-app/login/', { userId: 43, token: 'b' })
     server.ok('/train-app/system/user/detail/', { userId: 43 })
     await session.signIn('556', '78', true)
@@ -107,12 +133,22 @@ describe('the phone sign-in', () => {
     expect(store.memory.size).toBe(0)
   })
 
-  test('a network failure completes with nothing and shows nothing', async () => {
+  test('a network failure completes with nothing, says so, and stores nothing', async () => {
     const dead = await startFakeServer()
     await dead.close()
     const { session, store, alert } = freshProcess(dead.origin)
     expect(await session.signIn('555', '77', true)).toBeUndefined()
-    expect(alert.alerts).toHaveLength(0)
+    expect(alert.alerts.map((a) => a.title)).toEqual(['网络异常，请稍后重试'])
+    expect(store.memory.size).toBe(0)
+  })
+
+  test('details that cannot be had after the sign-in undo the keys and start no session', async () => {
+    server.ok('/train-app/login/', { userId: 42, token: 'a' })
+    server.refuse('/train-app/system/user/detail/', '用户已停用')
+    const { session, store, state, alert } = freshProcess(server.origin)
+    expect(await session.signIn('555', '77', true)).toBeUndefined()
+    expect(alert.alerts.map((a) => a.title)).toEqual(['用户已停用'])
+    expect(state.sessionState.get()).toBeNull()
     expect(store.memory.size).toBe(0)
   })
 

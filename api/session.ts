@@ -1,9 +1,15 @@
-// The current user in memory, its loader, and the sign-in routine.
+// The session's life: how it starts (the launch check, a phone or WeChat sign-in), who is signed in while it lasts,
+// and how it ends (sign-out, deletion, expiry). Whatever ends it ends it everywhere: the keys on the device, the user
+// in memory, the details loader and the query cache, so nothing of one user reaches the next.
 import { showAlert } from '../platform/alert'
-import { valueOf } from './httpClient'
-import { getUserDetails, login } from './loginApi'
-import { field, isRecord } from './records'
-import { getItem, PHONE_KEY, setItem, TOKEN_KEY, USER_ID_KEY } from './sessionKeys'
+import { EXPIRED_MESSAGE, NETWORK_MESSAGE } from './decode'
+import { onSessionExpired, type Outcome } from './httpClient'
+import { getUserDetails, login, logout } from './loginApi'
+import { queryClient } from './queryClient'
+import { field, isRecord, type Id } from './records'
+import { clearSession, getItem, PHONE_KEY, setItem, TOKEN_KEY, USER_ID_KEY } from './sessionKeys'
+import { sessionState } from './sessionState'
+import { deleteUser } from './userApi'
 
 let current: unknown = ''
 
@@ -19,51 +25,175 @@ export const userStore = {
 }
 
 const isEmpty = (value: unknown) => value === undefined || value === null || value === ''
+const isId = (value: unknown): value is Id => (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+
+/** The details of a user, asked of the server: the record, or the outcome that stood in its way. */
+export type DetailsResult = { kind: 'ok'; user: Record<string, unknown> } | Exclude<Outcome, { kind: 'ok' }>
 
 export class UserInfoLoader {
-  userInfo: unknown = undefined
+  userInfo: Record<string, unknown> | undefined = undefined
 
-  async getData(userId: unknown, refresh?: boolean): Promise<unknown> {
-    if (!refresh && !isEmpty(this.userInfo)) return this.userInfo
-    this.userInfo = valueOf(await getUserDetails(userId))
-    return this.userInfo ?? {}
+  /** Cached for the session only; `refresh` always asks the server. Anything but a record is not cached. */
+  async getData(userId: unknown, refresh?: boolean): Promise<DetailsResult> {
+    if (!refresh && this.userInfo) return { kind: 'ok', user: this.userInfo }
+    const outcome = await getUserDetails(userId)
+    if (outcome.kind !== 'ok') return outcome
+    if (!isRecord(outcome.data)) return { kind: 'failed' }
+    this.userInfo = outcome.data
+    return { kind: 'ok', user: outcome.data }
+  }
+
+  clear() {
+    this.userInfo = undefined
   }
 }
 
 const processLoader = new UserInfoLoader()
 
+// Set while the user ends the session themselves: a 401 to the logout (or to anything still in flight) is then
+// part of that ending, not an expiry to tell them about.
+let endingByUser = false
+
+/** Who is signed in from now on; the navigator follows at once. */
+export function startSession(userId: Id, user: Record<string, unknown>) {
+  endingByUser = false
+  queryClient.clear()
+  processLoader.userInfo = user
+  userStore.setData(user)
+  sessionState.set({ userId, user })
+}
+
+/** The signed-in user's details changed (a saved profile, a refreshed verification state). */
+export function updateSessionUser(user: Record<string, unknown>) {
+  const state = sessionState.get()
+  if (!state) return
+  processLoader.userInfo = user
+  userStore.setData(user)
+  sessionState.set({ userId: state.userId, user })
+}
+
+export type EndReason = 'signOut' | 'deleted' | 'expired'
+
+/**
+ * Ends the session here: the navigator drops the signed-in screens first (synchronously, so no screen of the old user
+ * renders again), then the keys go. A store that cannot remove a key must not keep anyone signed in in memory.
+ */
+export async function endSession(reason: EndReason) {
+  const hadSession = sessionState.get() !== null
+  sessionState.set(null)
+  userStore.clearData()
+  processLoader.clear()
+  queryClient.clear()
+  await clearSession().catch(() => undefined)
+  if (reason === 'expired' && hadSession && !endingByUser) showAlert('提示', EXPIRED_MESSAGE, [{ text: '确定' }])
+}
+
+// The request layer reports every 401; only the first while a session lasts ends it and says so.
+onSessionExpired(() => {
+  if (sessionState.get() === null || endingByUser) return
+  void endSession('expired')
+})
+
+/** Sign-out: the server is told first, while the request still carries the session's token. */
+export async function signOut() {
+  endingByUser = true
+  await logout()
+  await endSession('signOut')
+}
+
+/**
+ * Deletes the account, then signs out; nothing changes until the server has answered the deletion. A refusal or a
+ * failure keeps the user signed in and is handed back for the screen to show.
+ */
+export async function deleteAccount(): Promise<Exclude<Outcome, { kind: 'ok' }> | undefined> {
+  const state = sessionState.get()
+  if (!state) return undefined
+  const outcome = await deleteUser(state.userId)
+  if (outcome.kind === 'expired') return undefined
+  if (outcome.kind !== 'ok') return outcome
+  endingByUser = true
+  await logout()
+  await endSession('deleted')
+  return undefined
+}
+
+/** The launch decision: who the stored session belongs to, or why there is none. */
+export type LaunchResult =
+  | { kind: 'signedIn' }
+  | { kind: 'signedOut'; notice?: string }
+  /** The details could not be had (no network, a refusal): the session may well be sound, so it is kept. */
+  | { kind: 'unknown'; message: string }
+
+/** The stored-session check at launch: stored token → details request → decided. */
+export async function restoreSession(): Promise<LaunchResult> {
+  if (sessionState.get()) return { kind: 'signedIn' }
+  const token = await getItem(TOKEN_KEY)
+  if (!token) return { kind: 'signedOut' }
+  const storedId = await getItem(USER_ID_KEY)
+  let userId: unknown
+  try {
+    userId = storedId == null ? undefined : JSON.parse(storedId)
+  } catch {
+    userId = storedId
+  }
+  // A token without its user names nobody: the profile form would take it for a new account.
+  if (!isId(userId)) {
+    await clearSession().catch(() => undefined)
+    return { kind: 'signedOut' }
+  }
+  const details = await processLoader.getData(userId, true)
+  if (details.kind === 'ok') {
+    startSession(userId, details.user)
+    return { kind: 'signedIn' }
+  }
+  if (details.kind === 'expired') {
+    await endSession('signOut')
+    return { kind: 'signedOut', notice: EXPIRED_MESSAGE }
+  }
+  return { kind: 'unknown', message: details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE }
+}
+
 export type SignInResult = 'success' | 'fail' | 'faild' | undefined
 
-export async function signIn(phone: string, code: string, isLogin?: boolean, openId?: string): Promise<SignInResult> {
-  if (!isLogin) return checkStoredSession()
-  if (!phone || !code) return 'fail'
-  const reply = valueOf(await login(phone, code, openId))
-  if (reply === undefined) return undefined
-  const userId = field(reply, 'userId')
-  if (isRecord(reply) && !isEmpty(userId)) {
-    try {
-      await setItem(USER_ID_KEY, JSON.stringify(userId))
-      await setItem(TOKEN_KEY, String(reply.token ?? ''))
-      await setItem(PHONE_KEY, phone)
-    } catch {
-      // A store that cannot be written leaves the session for this process only; sign-in goes on.
-    }
-    userStore.setData(await processLoader.getData(userId, true))
-    return 'success'
+/**
+ * Keeps a sign-in the server granted: the keys, then the user's details with the new token. Details that cannot be
+ * had undo the keys and report the failure, rather than sending a known user to the profile form.
+ */
+export async function completeSignIn(userId: Id, token: string, phone?: string): Promise<DetailsResult> {
+  try {
+    await setItem(USER_ID_KEY, JSON.stringify(userId))
+    await setItem(TOKEN_KEY, token)
+    if (phone !== undefined) await setItem(PHONE_KEY, phone)
+  } catch {
+    // A store that cannot be written leaves the session for this process only; sign-in goes on.
   }
-  showAlert(typeof reply === 'string' ? reply : '登录失败', undefined, [{ text: '确定' }])
+  const details = await processLoader.getData(userId, true)
+  if (details.kind === 'ok') startSession(userId, details.user)
+  else await clearSession().catch(() => undefined)
+  return details
+}
+
+/** Phone sign-in (with an open id: binding a WeChat account). Refusals and failures are shown here. */
+export async function signIn(phone: string, code: string, isLogin?: boolean, openId?: string): Promise<SignInResult> {
+  if (!isLogin) return (await restoreSession()).kind === 'signedIn' ? 'success' : 'fail'
+  if (!phone || !code) return 'fail'
+  const outcome = await login(phone, code, openId)
+  if (outcome.kind === 'failed') {
+    showAlert(NETWORK_MESSAGE, undefined, [{ text: '确定' }])
+    return undefined
+  }
+  const userId = field(outcome.kind === 'ok' ? outcome.data : undefined, 'userId')
+  if (outcome.kind === 'ok' && isId(userId)) {
+    const details = await completeSignIn(userId, String(field(outcome.data, 'token') ?? ''), phone)
+    if (details.kind === 'ok') return 'success'
+    showAlert(details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE, undefined, [{ text: '确定' }])
+    return undefined
+  }
+  showAlert(outcome.kind === 'refused' && outcome.message ? outcome.message : '登录失败', undefined, [{ text: '确定' }])
   return 'faild'
 }
 
-async function checkStoredSession(): Promise<SignInResult> {
-  const token = await getItem(TOKEN_KEY)
-  if (!token) return 'fail'
-  const userId = await getItem(USER_ID_KEY)
-  if (userId != null) userStore.setData(await processLoader.getData(userId))
-  return 'success'
-}
-
-/** The routing rule after a successful sign-in: which screen fits the state of the profile. */
+/** The routing rule of a signed-in user: which screens fit the state of the profile. */
 export function routeForUser(user: unknown): 'Basicinfo' | 'CheckInfo' | 'BottomTab' {
   const companyId = field(user, 'companyId')
   // Company 0 names no company: that user still has a profile to complete.

@@ -1,66 +1,129 @@
-import { useEffect } from 'react'
-import { StyleSheet } from 'react-native'
+import { useCallback, useEffect, useState } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { NavigationContainer, type RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context'
-import { AlertHost } from '../platform/alert'
-import { platformName } from '../platform/device'
-import { hideSplash, showSplash } from '../platform/splash'
+import { queryClient } from '../api/queryClient'
+import { endSession, restoreSession, routeForUser, signOut, type LaunchResult } from '../api/session'
+import { useSession } from '../api/sessionState'
+import { ErrorState } from '../components/states'
+import { AlertHost, showAlert } from '../platform/alert'
+import { hideSplash } from '../platform/splash'
 import { wechatService } from '../screens/login/wechatService'
 import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
-import { navigationRef, stackRouterOverrides } from './navigation'
-import { routeTable, type RouteOptions } from './routes'
-import type { RootStackParamList } from './routeTypes'
+import { navigationRef, rootRouterOverrides } from './navigation'
+import { ANYONE, routesOfPhase, routeTable, type RouteOptions } from './routes'
+import type { RootRoute, RootStackParamList } from './routeTypes'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
-const initRoute = 'LoginPage' as const
 const NO_BACK_ARROW = ['CheckInfo', 'LoginPage']
 
 const optionsByRoute = new Map<string, RouteOptions>(routeTable.map((r) => [r.name, r.options]))
+const componentOf = new Map(routeTable.map((r) => [r.name, r.component]))
 
 export function getScreenOptions({
   route,
   navigation,
 }: {
   route: RouteProp<RootStackParamList>
-  navigation: { goBack(): void }
+  navigation: { goBack(): void; canGoBack?(): boolean }
 }): NativeStackNavigationOptions {
   const options = optionsByRoute.get(route.name)
   if (route.name === 'BottomTab' || options?.noHead) return { headerShown: false }
   const title = options ? options.title : route.name
+  // The profile form is the only screen of an incomplete profile; its back arrow leads back to the login screen,
+  // which means leaving the session.
+  const goBack = () => (navigation.canGoBack && !navigation.canGoBack() && route.name === 'Basicinfo' ? void signOut() : navigation.goBack())
   return {
     headerShown: true,
-    header: () => <HeaderBar title={title} canGoBack={!NO_BACK_ARROW.includes(route.name)} goBack={() => navigation.goBack()} />,
+    header: () => <HeaderBar title={title} canGoBack={!NO_BACK_ARROW.includes(route.name)} goBack={goBack} />,
   }
 }
 
-export function App() {
+function screensOf(names: RootRoute[]) {
+  return names.map((name) => <Stack.Screen key={name} name={name} component={name === 'BottomTab' ? BottomTab : componentOf.get(name)!} />)
+}
+
+/** The root stack; its screens follow the session. */
+export function RootNavigator() {
+  const session = useSession()
+  const phase = session ? routeForUser(session.user) : 'signedOut'
+  // A new state of the session is a new navigation state: none of the screens of the one before survive it, not
+  // even those both states have (the legal texts, the notice), and each state starts on its first screen. The
+  // container holds the state, so it is the container that starts anew (a new navigator in the old container
+  // would be handed the old routes).
+  return (
+    <NavigationContainer key={`${session?.userId ?? ''}:${phase}`} ref={navigationRef}>
+      <Stack.Navigator screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
+        <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
+        <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
+  )
+}
+
+type Launch = { kind: 'checking' } | LaunchResult
+
+/** The stored-session check: the splash stays up until it has decided who is signed in. */
+function useLaunch() {
+  const [launch, setLaunch] = useState<Launch>({ kind: 'checking' })
+  const check = useCallback(async () => {
+    setLaunch({ kind: 'checking' })
+    let result: LaunchResult
+    try {
+      result = await restoreSession()
+    } catch {
+      // A store that cannot be read holds no session we can use.
+      result = { kind: 'signedOut' }
+    }
+    setLaunch(result)
+    hideSplash()
+    if (result.kind === 'signedOut' && result.notice) showAlert('提示', result.notice, [{ text: '确定' }])
+  }, [])
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    if (platformName() === 'ios') timer = setTimeout(hideSplash, 1500)
-    else showSplash()
+    void check()
+  }, [check])
+  return { launch, retry: check }
+}
+
+export function App() {
+  const { launch, retry } = useLaunch()
+
+  useEffect(() => {
     void wechatService.register()
-    return () => clearTimeout(timer)
   }, [])
 
+  let body
+  if (launch.kind === 'checking') body = <View style={styles.blank} />
+  else if (launch.kind === 'unknown')
+    body = (
+      <View style={styles.blank}>
+        <ErrorState message={launch.message} onRetry={() => void retry()} />
+        <Pressable style={styles.leave} role="button" aria-label="退出登录" onPress={() => void endSession('signOut').then(retry)}>
+          <Text style={styles.leaveText}>退出登录</Text>
+        </Pressable>
+      </View>
+    )
+  else
+    body = <RootNavigator />
+
   return (
-    <SafeAreaProvider>
-      <SafeAreaView style={styles.safeArea}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator initialRouteName={initRoute} screenOptions={getScreenOptions} UNSTABLE_router={stackRouterOverrides as never}>
-            <Stack.Screen name="BottomTab" component={BottomTab} />
-            {routeTable.map((r) => (
-              <Stack.Screen key={r.name} name={r.name} component={r.component} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <AlertHost />
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <QueryClientProvider client={queryClient}>
+      <SafeAreaProvider>
+        <SafeAreaView style={styles.safeArea}>
+          {body}
+          <AlertHost />
+        </SafeAreaView>
+      </SafeAreaProvider>
+    </QueryClientProvider>
   )
 }
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: 'rgba(0,0,0,0.2)' },
+  blank: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center' },
+  leave: { alignSelf: 'center', marginBottom: 40, padding: 10 },
+  leaveText: { fontSize: 15, color: '#999999' },
 })

@@ -2,7 +2,7 @@
 import type { BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
 import { StyleSheet } from 'react-native'
 import { field } from '../api/records'
-import { userStore } from '../api/session'
+import { useSession } from '../api/sessionState'
 import { SegmentedButtons } from '../components/SegmentedButtons'
 import { useWindowSize } from '../platform/device'
 import { useSegmentPages } from './useSegmentPages'
@@ -12,8 +12,8 @@ const pages = ['MyAppraisal', 'SubordinateAppraisal'] as const
 export function AppraisalSegmentBar(props: Pick<BottomTabHeaderProps, 'navigation' | 'route'>) {
   const { width } = useWindowSize()
   const { selectedIndex, updateIndex } = useSegmentPages(props, pages)
-  // Asked on every drawing: the user may have changed since the tab was built.
-  const isHead = field(userStore.getData(), 'isDeptMaster') === 1
+  // The session's user, so a refreshed record redraws the bar.
+  const isHead = field(useSession()?.user, 'isDeptMaster') === 1
   const labels = isHead ? ['我的考核', '下属考核'] : ['我的考核']
   return <SegmentedButtons buttons={labels} selectedIndex={selectedIndex} onPress={updateIndex} style={[styles.bar, { width: width / 2 }]} />
 }

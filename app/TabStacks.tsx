@@ -3,7 +3,6 @@ import { useContext } from 'react'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { EntTraining } from '../screens/training/EntTraining'
 import { lazyScreen } from './lazyScreen'
-import { stackRouterOverrides } from './navigation'
 import type { RootStackParamList } from './routeTypes'
 import { TabPagesContext, rememberPageOf } from './tabPages'
 
@@ -30,7 +29,6 @@ export function TrainingStack() {
       initialRouteName="EntTraining"
       screenOptions={pageOptions}
       screenListeners={rememberPageOf(pages, 'Training') as never}
-      UNSTABLE_router={stackRouterOverrides as never}
     >
       <Training.Screen name="EntTraining" component={EntTraining} />
       <Training.Screen name="CommonFile" component={CommonFile} />
@@ -45,7 +43,6 @@ export function AppraisalStack() {
       initialRouteName="MyAppraisal"
       screenOptions={pageOptions}
       screenListeners={rememberPageOf(pages, 'Appraisal') as never}
-      UNSTABLE_router={stackRouterOverrides as never}
     >
       <Appraisal.Screen name="MyAppraisal" component={MyAppraisal} />
       <Appraisal.Screen name="SubordinateAppraisal" component={SubordinateAppraisal} />

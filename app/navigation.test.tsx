@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { StackActions } from '@react-navigation/native'
 import { mounts, resetMounts } from '../test/pageProbe'
-import { userStore } from '../api/session'
+import { startSession } from '../api/session'
+import { sessionState } from '../api/sessionState'
+import { resetStore } from '../platform/store.fake'
 import { navigate, navigationRef } from './navigation'
 import { App } from './App'
 
@@ -38,22 +40,23 @@ const focusedTab = () => {
   return s ? s.routes[s.index].name : undefined
 }
 
-async function startInTabs() {
+const VERIFIED = { userId: 3, companyId: 1, status: 1 }
+
+async function startInTabs(user: Record<string, unknown> = VERIFIED) {
+  startSession(3, user)
   render(<App />)
-  await screen.findByText('page:LoginPage')
-  act(() => navigationRef.dispatch(StackActions.replace('BottomTab')))
   await screen.findByText('page:EntTraining')
 }
 
 beforeEach(() => {
   resetMounts()
-  userStore.clearData()
+  resetStore()
+  sessionState.set(null)
 })
 
 describe('navigating by name from the root stack', () => {
   test('a tab page closes the screens above the tabs, selects its tab and keeps the page it already shows', async () => {
-    userStore.setData({ userId: 3, isDeptMaster: 1 })
-    await startInTabs()
+    await startInTabs({ ...VERIFIED, isDeptMaster: 1 })
     fireEvent.press(screen.getByText('考核'))
     fireEvent.press(await screen.findByRole('tab', { name: '下属考核' }))
     await screen.findByText('page:SubordinateAppraisal')
@@ -81,22 +84,27 @@ describe('navigating by name from the root stack', () => {
     expect(screen.getByRole('tab', { selected: true })).toBe(screen.getByRole('tab', { name: '公共文件' }))
   })
 
-  test('a route already in the stack is returned to; a route not in it is pushed', async () => {
-    render(<App />)
-    await screen.findByText('page:LoginPage')
-    act(() => navigate('Basicinfo'))
-    act(() => navigate('CheckInfo'))
-    expect(rootRoutes()).toEqual(['LoginPage', 'Basicinfo', 'CheckInfo'])
-    act(() => navigate('LoginPage', {}))
-    expect(rootRoutes()).toEqual(['LoginPage'])
-    expect(mounts.LoginPage).toBe(1)
+  test('a route not in the stack is pushed; the route on top named again stays one screen (a double tap opens it once)', async () => {
+    await startInTabs()
+    act(() => navigate('UserInfoPage'))
+    act(() => navigate('UserInfoPage'))
+    act(() => navigate('LearningRecord'))
+    expect(rootRoutes()).toEqual(['BottomTab', 'UserInfoPage', 'LearningRecord'])
   })
 
-  test('the login screen, once replaced by the tabs, comes back as a new screen on top of them', async () => {
+  test('popTo returns to a route in the stack and closes the screens above it', async () => {
     await startInTabs()
-    act(() => navigate('LoginPage'))
-    expect(rootRoutes()).toEqual(['BottomTab', 'LoginPage'])
-    expect(mounts.LoginPage).toBe(2)
+    act(() => navigate('UserInfoPage'))
+    act(() => navigate('LearningRecord'))
+    act(() => navigate('AboutSystem'))
+    act(() => navigationRef.dispatch(StackActions.popTo('UserInfoPage')))
+    expect(rootRoutes()).toEqual(['BottomTab', 'UserInfoPage'])
+  })
+
+  test('the screens of another state of the session do not exist: naming them changes nothing', async () => {
+    await startInTabs()
+    for (const name of ['LoginPage', 'BindPage', 'Basicinfo']) act(() => navigate(name, {}))
+    expect(rootRoutes()).toEqual(['BottomTab'])
   })
 })
 
@@ -117,15 +125,13 @@ describe('the segmented bars', () => {
     expect(innerRoutes('Training')).toEqual(['EntTraining'])
   })
 
-  test.each<[string, unknown, string[]]>([
+  test.each<[string, Record<string, unknown>, string[]]>([
     ['a department head', { isDeptMaster: 1 }, ['我的考核', '下属考核']],
     ['an ordinary member', { isDeptMaster: 0 }, ['我的考核']],
     ['the flag as text', { isDeptMaster: '1' }, ['我的考核']],
-    ['no record at all', '', ['我的考核']],
-    ['a message text in place of the record', '登录已过期', ['我的考核']],
+    ['a record without the flag', {}, ['我的考核']],
   ])('the appraisal bar of %s', async (_who, user, labels) => {
-    userStore.setData(user)
-    await startInTabs()
+    await startInTabs({ ...VERIFIED, ...user })
     fireEvent.press(screen.getByText('考核'))
     await screen.findByText('page:MyAppraisal')
     expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels)

@@ -1,4 +1,4 @@
-// The process-wide navigation handle, for code that is not a screen (the request layer, the WeChat sign-in).
+// The process-wide navigation handle, for code that is not a screen (the WeChat sign-in).
 import { createNavigationContainerRef } from '@react-navigation/native'
 import type { RootStackParamList } from './routeTypes'
 
@@ -20,27 +20,35 @@ export const tabOfPage = {
 } as const
 export type TabPage = keyof typeof tabOfPage
 
+/**
+ * The standard action for showing a tab page from anywhere in the root stack: back to the tabs (the screens above
+ * them close), the page's tab selected, and the page kept if it is already shown there.
+ */
+export function tabPageAction(page: TabPage, params?: object) {
+  return {
+    type: 'NAVIGATE',
+    payload: { name: 'BottomTab', params: { screen: tabOfPage[page], params: { screen: page, params, pop: true } }, pop: true },
+  } as const
+}
+
 type AnyAction = { type: string; payload?: Record<string, unknown>; target?: string; source?: string }
 type StackRouterLike = { getStateForAction(state: any, action: any, options: any): any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 /**
- * Router overrides for the stacks, so that navigating by name works the same from every screen:
- * - a route already in the stack is returned to, and the screens above it close (otherwise it is pushed);
- * - a tab page named from a stack that does not hold it opens `BottomTab` with that tab and page,
- *   closing the screens above the tabs and keeping the page if it is already shown.
+ * The one override left on the root stack. Screens name a tab page as if it were a route of the stack (the new
+ * appraisal form names the department's page once it has published); the stack has no such route, and without
+ * the override the action would find no navigator to take it. Everything else is the standard stack router.
  */
-export function stackRouterOverrides(original: StackRouterLike) {
+export function rootRouterOverrides(original: StackRouterLike) {
   return {
+    ...original,
     getStateForAction(state: { routeNames: string[] }, action: AnyAction, options: unknown) {
-      if (action.type !== 'NAVIGATE' || !action.payload) return original.getStateForAction(state, action, options)
-      const name = action.payload.name as string
-      if (!state.routeNames.includes(name) && name in tabOfPage && state.routeNames.includes('BottomTab')) {
-        const tab = tabOfPage[name as TabPage]
-        const params = { screen: tab, params: { screen: name, params: action.payload.params, pop: true } }
-        return original.getStateForAction(state, { ...action, payload: { name: 'BottomTab', params, pop: true } }, options)
+      const name = action.type === 'NAVIGATE' ? (action.payload?.name as string | undefined) : undefined
+      if (name && !state.routeNames.includes(name) && name in tabOfPage && state.routeNames.includes('BottomTab')) {
+        const params = action.payload?.params as object | undefined
+        return original.getStateForAction(state, { ...action, ...tabPageAction(name as TabPage, params) }, options)
       }
-      const pop = action.payload.pop ?? true
-      return original.getStateForAction(state, { ...action, payload: { ...action.payload, pop } }, options)
+      return original.getStateForAction(state, action, options)
     },
   }
 }

@@ -26,3 +26,22 @@ export const routeTable: RouteEntry[] = [
   { name: 'Privacy', component: lazyScreen(() => import('../screens/account/Privacy').then((m) => m.Privacy)), options: { title: '' } },
   { name: 'UserAgreement', component: lazyScreen(() => import('../screens/account/UserAgreement').then((m) => m.UserAgreement)), options: { title: '' } },
 ]
+
+export type Phase = 'signedOut' | 'Basicinfo' | 'CheckInfo' | 'BottomTab'
+
+// Which routes exist in which state of the session. A route outside its state's list does not exist in it, so
+// neither Back nor the browser's history can reach it; the first of each list is where that state starts.
+const SIGNED_OUT: RootRoute[] = ['LoginPage', 'BindPage']
+const PROFILE: RootRoute[] = ['Basicinfo']
+const AWAITING: RootRoute[] = ['CheckInfo']
+/** Reachable whoever is signed in, or nobody: the legal texts. */
+export const ANYONE: RootRoute[] = ['Privacy', 'UserAgreement']
+// The verified user's screens; the notice is among them, for a company change that awaits verification again.
+const VERIFIED: RootRoute[] = routeTable.map((r) => r.name).filter((n) => ![...SIGNED_OUT, ...PROFILE, ...ANYONE].includes(n))
+
+export const routesOfPhase: Record<Phase, RootRoute[]> = {
+  signedOut: SIGNED_OUT,
+  Basicinfo: PROFILE,
+  CheckInfo: AWAITING,
+  BottomTab: ['BottomTab', ...VERIFIED],
+}

@@ -161,7 +161,8 @@ test('the profile page shows the seeded profile; a company change files a reques
   await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await stack.shot(page, 'account-company-check-info')
   await expectAccessible(page, 'account-company-check-info')
-  assert.deepEqual(sent, ['PUT /train-app/system/user', 'POST /train-app/check/record'])
+  // The notice asks for the state it waits on.
+  assert.deepEqual(sent, ['PUT /train-app/system/user', 'POST /train-app/check/record', `GET /train-app/system/user/detail/${verified.userId}`])
 
   const details = await api('GET', `/system/user/detail/${verified.userId}`, verified.token)
   const companies = (await api('GET', '/company/info/list?status=1', verified.token)).data.rows as { companyId: number; name: string }[]

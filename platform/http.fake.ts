@@ -14,8 +14,9 @@ export function serveFrom(origin: string) {
 /** The former name of `serveFrom`, kept while tests still call it; it is no React hook despite its prefix. */
 export const useServer = serveFrom
 
-export async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string }) {
-  sent.push({ url, ...init })
+export async function send(url: string, init: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal }) {
+  const { signal: _signal, ...shown } = init
+  sent.push({ url, ...shown })
   const real = url.replace(/^http:\/\/app\.test/, target)
   return fetch(real, init)
 }

@@ -1,10 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
-import { userStore } from '../../api/session'
+import { startSession, userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { failing, log, memory, resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { Myself } from './Myself'
-import { renderInStack } from './testStack'
+import { renderInStack as renderInRootStack } from '../login/testStack'
+
+// The tab stands in for the whole tab view: what matters is what is left of the stack once the session ends.
+const renderInStack = (_name: 'Myself', screenComponent: typeof Myself) => renderInRootStack('BottomTab', screenComponent)
 
 const SESSION = { '@userId': '57', '@token': 'tok-57', '@phone': '13800000000', '@hasAgreedPrivacy': 'true' }
 const USER = { userId: 57, companyId: 3, status: 1, nickName: '张三' }
@@ -14,7 +18,7 @@ beforeEach(async () => {
   server = await startFakeServer()
   resetStore(SESSION)
   alerts.length = 0
-  userStore.setData(USER)
+  startSession(57, USER)
 })
 afterEach(() => server.close())
 
@@ -25,7 +29,7 @@ const requests = () => server.received.map((r) => `${r.method} ${r.url}`)
 function watchLogout(reply: FakeReply) {
   const seen: { keys: string[]; user: unknown; auth: unknown; shownLogin: boolean }[] = []
   server.reply('/train-app/logout', (req) => {
-    seen.push({ keys: [...memory.keys()], user: userStore.getData(), auth: req.headers.authorization, shownLogin: screen.queryByText('screen:LoginPage') !== null })
+    seen.push({ keys: [...memory.keys()], user: userStore.getData(), auth: req.headers.authorization, shownLogin: screen.queryByText(/screen:LoginPage/) !== null })
     return reply
   })
   return seen
@@ -44,7 +48,7 @@ describe('signing out', () => {
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
 
-    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(await screen.findByText(/screen:LoginPage/)).toBeTruthy()
     // The request still carried the session, so the server can end it; nothing was cleared or shown yet.
     expect(seen).toEqual([{ keys: Object.keys(SESSION), user: USER, auth: 'tok-57', shownLogin: false }])
     // An expired session makes the request layer clear the same keys first; ours come last, in this order.
@@ -58,7 +62,7 @@ describe('signing out', () => {
     await server.close()
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
-    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(await screen.findByText(/screen:LoginPage/)).toBeTruthy()
     expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
     expect(userStore.getData()).toBe('')
     server = await startFakeServer() // for afterEach
@@ -69,7 +73,7 @@ describe('signing out', () => {
     const seen = watchLogout({ body: { code: 200 } })
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
-    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(await screen.findByText(/screen:LoginPage/)).toBeTruthy()
     expect(seen).toHaveLength(1)
     expect(userStore.getData()).toBe('')
   })
@@ -88,17 +92,14 @@ describe('deleting the account', () => {
     expect(screen.getByRole('button', { name: '账户注销' })).toBeTruthy()
   })
 
-  test.each([
-    ['accepted', { body: { code: 200, msg: '操作成功' } }],
-    ['refused', { body: { code: 500, msg: '不允许删除' } }],
-  ] as [string, FakeReply][])('sends one deletion for the user, then signs out (%s)', async (_, reply) => {
-    server.reply('/train-app/system/user/', reply)
+  test('an accepted deletion of the signed-in user is followed by the sign-out, both with the session’s token', async () => {
+    server.reply('/train-app/system/user/', { body: { code: 200, msg: '操作成功' } })
     const seen = watchLogout({ body: { code: 200 } })
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
     pressAlertButton('确定注销')
 
-    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
+    expect(await screen.findByText(/screen:LoginPage/)).toBeTruthy()
     expect(requests()).toEqual(['DELETE /train-app/system/user/57?check=false', 'POST /train-app/logout'])
     // Both carried the session: the deletion names the account, the sign-out ends the session.
     expect(server.received[0].headers.authorization).toBe('tok-57')
@@ -106,21 +107,18 @@ describe('deleting the account', () => {
     expect([...memory.keys()]).toEqual(['@hasAgreedPrivacy'])
   })
 
-  test.each([
-    ['no user at all', ''],
-    ['a refusal text', '用户不存在'],
-    ['a record without an id', { companyId: 3 }],
-  ])('with %s known when the tab was built, it sends no deletion and only signs out', async (_, held) => {
-    userStore.setData(held)
-    watchLogout({ body: { code: 200 } })
+  test('a refused deletion shows the server’s message, sends no sign-out and keeps the user on the tab', async () => {
+    server.reply('/train-app/system/user/', { status: 500, body: { code: 500, msg: '不允许删除' } })
     renderInStack('Myself', Myself)
     fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
     pressAlertButton('确定注销')
-    expect(await screen.findByText('screen:LoginPage')).toBeTruthy()
-    expect(requests()).toEqual(['POST /train-app/logout'])
+    await waitFor(() => expect(alerts.at(-1)?.message).toBe('不允许删除'))
+    expect(requests()).toEqual(['DELETE /train-app/system/user/57?check=false'])
+    expect(sessionState.get()?.userId).toBe(57)
+    expect(screen.getByRole('button', { name: '账户注销', busy: false })).toBeEnabled()
   })
 
-  test('uses the user the tab was built for, even if the holder changes later', async () => {
+  test('deletes the account of the session, whatever the holder says later', async () => {
     server.reply('/train-app/system/user/', { body: { code: 200 } })
     watchLogout({ body: { code: 200 } })
     renderInStack('Myself', Myself)
@@ -132,6 +130,20 @@ describe('deleting the account', () => {
   })
 })
 
+test('while the sign-out is under way the button shows it, and a second press sends nothing', async () => {
+  const held = server.hold('/train-app/logout')
+  renderInStack('Myself', Myself)
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
+  await held.arrived
+  expect(screen.getByRole('button', { name: '退出登录', busy: true })).toBeDisabled()
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }))
+  fireEvent.press(screen.getByRole('button', { name: '账户注销' }))
+  expect(alerts).toEqual([])
+  held.release()
+  expect(await screen.findByText(/screen:LoginPage/)).toBeTruthy()
+  expect(requests()).toEqual(['POST /train-app/logout'])
+})
+
 test.each([
   ['个人信息', 'UserInfoPage'],
   ['学习记录', 'LearningRecord'],
@@ -141,6 +153,6 @@ test.each([
 ])('the menu row "%s" opens %s', async (title, route) => {
   renderInStack('Myself', Myself)
   fireEvent.press(screen.getByRole('button', { name: title }))
-  expect(await screen.findByText(`screen:${route}`)).toBeTruthy()
+  expect(await screen.findByText(new RegExp(`screen:${route}`))).toBeTruthy()
   expect(server.received).toEqual([])
 })

@@ -1,16 +1,13 @@
 // The account tab: the menu of the user's own pages, sign-out and account deletion.
-import { useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { NavigationProp } from '@react-navigation/native'
 import { container } from '../../app/styles'
 import type { RootStackParamList } from '../../app/routeTypes'
-import { logout } from '../../api/loginApi'
-import { field, type Id } from '../../api/records'
-import { userStore } from '../../api/session'
-import { clearSession } from '../../api/sessionKeys'
-import { deleteUser } from '../../api/userApi'
+import { failureOf } from '../../api/decode'
+import { deleteAccount, signOut } from '../../api/session'
+import { SubmitButton } from '../../components/SubmitButton'
 import { showAlert } from '../../platform/alert'
 
 type Props = { navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'> }
@@ -26,34 +23,41 @@ const menuList: MenuEntry[] = [
   { title: '隐私政策', icon: 'person-outline', route: 'Privacy' },
 ]
 
-const knownId = (value: unknown): value is Id =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
-
 export function Myself({ navigation }: Props) {
-  // Read once: the tab keeps the user it was built for.
-  const [userId] = useState<unknown>(() => field(userStore.getData(), 'userId'))
+  // One ending at a time: a second press while the server is asked sends nothing more.
+  const [busy, setBusy] = useState<'signOut' | 'delete' | null>(null)
+  const busyRef = useRef(false)
 
-  async function handleLoginout() {
-    // The server is told first, while the request still carries the session's token: sent after the keys are
-    // gone it would carry none, and the session would stay valid on the server after the user signed out.
-    valueOf(await logout())
-    // A store that cannot remove a key must not keep the user on this tab; the rest of the sign-out goes on.
-    await clearSession().catch(() => undefined)
-    userStore.clearData()
-    navigation.navigate('LoginPage')
+  async function run(kind: 'signOut' | 'delete', action: () => Promise<void>) {
+    if (busyRef.current) return
+    busyRef.current = true
+    setBusy(kind)
+    try {
+      await action()
+    } finally {
+      busyRef.current = false
+      setBusy(null)
+    }
   }
 
-  async function deleteAndSignOut() {
-    // Without a known user there is no account to name; deleting an unknown id would be a guess.
-    if (knownId(userId)) valueOf(await deleteUser(userId))
-    await handleLoginout()
+  function handleLoginout() {
+    // The session ends everywhere once the server was told; the navigator then shows the login screen.
+    void run('signOut', signOut)
+  }
+
+  function deleteAndSignOut() {
+    void run('delete', async () => {
+      // Nothing changes until the server has answered; a refused deletion keeps the user signed in, and says why.
+      const failure = await deleteAccount()
+      if (failure) showAlert('账户注销', failureOf(failure).message, [{ text: '确定' }])
+    })
   }
 
   function handleDeleteUser() {
     // Deletion cannot be undone, so one stray tap must not be enough.
     showAlert('账户注销', '注销后您的个人信息将被删除且无法恢复。确定注销账户吗？', [
       { text: '取消', style: 'cancel' },
-      { text: '确定注销', style: 'destructive', onPress: () => void deleteAndSignOut() },
+      { text: '确定注销', style: 'destructive', onPress: deleteAndSignOut },
     ])
   }
 
@@ -72,12 +76,8 @@ export function Myself({ navigation }: Props) {
           <MaterialIcons name="chevron-right" size={22} color="#bbbbbb" />
         </Pressable>
       ))}
-      <Pressable style={styles.button} role="button" aria-label="退出登录" onPress={() => void handleLoginout()}>
-        <Text style={styles.buttonText}>退出登录</Text>
-      </Pressable>
-      <Pressable style={styles.button} role="button" aria-label="账户注销" onPress={handleDeleteUser}>
-        <Text style={styles.buttonText}>账户注销</Text>
-      </Pressable>
+      <SubmitButton label="退出登录" busy={busy === 'signOut'} onPress={busy ? () => undefined : handleLoginout} style={styles.button} textStyle={styles.buttonText} spinnerColor="#4b86ff" />
+      <SubmitButton label="账户注销" busy={busy === 'delete'} onPress={busy ? () => undefined : handleDeleteUser} style={styles.button} textStyle={styles.buttonText} spinnerColor="#4b86ff" />
     </View>
   )
 }

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { resetStore } from '../../platform/store.fake'
 import { alerts } from '../../platform/alert.fake'
-import { userStore } from '../../api/session'
+import { startSession } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { Basicinfo } from './Basicinfo'
 import { renderInStack, stackRoutes } from './testStack'
 
@@ -38,7 +39,7 @@ beforeEach(() => {
   resetStore()
   server.received.length = 0
   alerts.length = 0
-  userStore.setData({ userId: 12, phonenumber: '13900000012', companyId: null })
+  startSession(12, { userId: 12, phonenumber: '13900000012', companyId: null })
   serveOrganisation()
 })
 
@@ -163,11 +164,12 @@ describe('departments and positions', () => {
 })
 
 describe('saving', () => {
-  test('sends the profile in field order and opens the verification notice', async () => {
+  test('sends the profile in field order and moves on to the verification notice', async () => {
     await openForm()
     await fill()
     fireEvent.press(screen.getByRole('button', { name: '保存' }))
-    await waitFor(() => expect(stackRoutes()).toEqual(['Basicinfo', 'CheckInfo']))
+    await waitFor(() => expect(stackRoutes()).toEqual(['CheckInfo']))
+    expect(sessionState.get()?.user).toMatchObject({ userId: 12, companyId: 1, deptId: 11, status: '0' })
     const put = requests('/system/user').filter((r) => r.method === 'PUT')
     expect(put).toHaveLength(1)
     expect(put[0].body).toBe(
@@ -177,23 +179,50 @@ describe('saving', () => {
   })
 
   test('without a position, and for a user without a phone number, sends an empty position and no phone field', async () => {
-    userStore.setData({ userId: 12 })
+    startSession(12, { userId: 12 })
     await openForm()
     await fill({ post: '' })
     fireEvent.press(screen.getByRole('button', { name: '保存' }))
-    await waitFor(() => expect(stackRoutes()).toEqual(['Basicinfo', 'CheckInfo']))
+    await waitFor(() => expect(stackRoutes()).toEqual(['CheckInfo']))
     const body = JSON.parse(requests('/system/user')[0].body)
     expect(Object.keys(body)).toEqual(['companyId', 'roleId', 'userId', 'nickName', 'deptId', 'idCardNumber', 'postId', 'postIds', 'status', 'isSearch'])
     expect(body.postId).toBe('')
     expect(body.postIds).toEqual([''])
   })
 
-  test('a refused save still moves on to the notice', async () => {
-    server.reply('/train-app/system/user', { status: 500, body: { code: 500, msg: '保存失败' } })
+  test.each<[string, unknown, string]>([
+    ['refused', { status: 400, body: { code: 400, msg: '身份证号格式不正确' } }, '身份证号格式不正确'],
+    ['out of reach', { drop: true }, '网络异常，请稍后重试'],
+  ])('a save %s stays on the form with what was typed, and says why', async (_case, reply, message) => {
+    server.reply('/train-app/system/user', reply as never)
     await openForm()
     await fill()
     fireEvent.press(screen.getByRole('button', { name: '保存' }))
-    await waitFor(() => expect(stackRoutes()).toEqual(['Basicinfo', 'CheckInfo']))
+    await waitFor(() => expect(alerts).toEqual([{ title: '个人信息', message, buttons: [{ text: '确定' }] }]))
+    expect(stackRoutes()).toEqual(['Basicinfo'])
+    expect(screen.getByLabelText('姓名').props.value).toBe('张三')
+    expect(screen.getByLabelText('身份证号').props.value).toBe('110101199001011234')
+    expect(screen.getByRole('button', { name: /^公司/ })).toHaveTextContent(/华东/)
+    expect(sessionState.get()?.user.status).toBeUndefined()
+    // Corrected, the same form saves and moves on.
+    server.ok('/train-app/system/user', null)
+    fireEvent.press(screen.getByRole('button', { name: '保存' }))
+    await waitFor(() => expect(stackRoutes()).toEqual(['CheckInfo']))
+  })
+
+  test('while a save is under way the button shows it, and a second tap sends nothing', async () => {
+    await openForm()
+    await fill()
+    const held = server.hold('/train-app/system/user')
+    fireEvent.press(screen.getByRole('button', { name: '保存' }))
+    await held.arrived
+    expect(screen.getByRole('button', { name: '保存', busy: true })).toBeDisabled()
+    fireEvent.press(screen.getByRole('button', { name: '保存' }))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(requests('/system/user').filter((r) => r.method === 'PUT')).toHaveLength(1)
+    held.release()
+    await waitFor(() => expect(stackRoutes()).toEqual(['CheckInfo']))
+    expect(requests('/system/user').filter((r) => r.method === 'PUT')).toHaveLength(1)
   })
 
   test.each([

@@ -1,17 +1,17 @@
 // The profile a new user completes: name, identity-card number, company, department and position.
-import { useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
-import type { RootScreenProps } from '../../app/routeTypes'
-import { container } from '../../app/styles'
+import { failureOf } from '../../api/decode'
+import type { Outcome } from '../../api/httpClient'
 import { field, isRecord, rowsOf, textOf, type Id } from '../../api/records'
-import { userStore } from '../../api/session'
+import { updateSessionUser, userStore } from '../../api/session'
 import { getCompanyList, getDeptList, getPositionList, modifyUser, type UserUpdate } from '../../api/userApi'
 import { BottomSheet } from '../../components/BottomSheet'
 import { ListRow } from '../../components/ListRow'
+import { SubmitButton } from '../../components/SubmitButton'
+import { container } from '../../app/styles'
 import { showAlert } from '../../platform/alert'
 
-type Props = RootScreenProps<'Basicinfo'>
 type Row = Record<string, unknown>
 type Chosen = Id | ''
 
@@ -24,7 +24,15 @@ function getActive(id: unknown, chosen: unknown) {
   return id === chosen ? { color: ACTIVE } : undefined
 }
 
-export function Basicinfo({ navigation }: Props) {
+/** The payload of a list reply; a failure to get one is told, and stands for no reply at all. */
+function listOf(outcome: Outcome): unknown {
+  if (outcome.kind === 'ok') return outcome.data
+  if (outcome.kind === 'refused') return outcome.message
+  if (outcome.kind === 'failed') showAlert(failureOf(outcome).message, undefined, [{ text: '确定' }])
+  return undefined
+}
+
+export function Basicinfo() {
   const [userId] = useState<unknown>(() => field(userStore.getData(), 'userId'))
   const [phone] = useState<unknown>(() => field(userStore.getData(), 'phonenumber'))
   const [nickName, setNickName] = useState('')
@@ -42,9 +50,11 @@ export function Basicinfo({ navigation }: Props) {
   const [isCompanyVisible, setIsCompanyVisible] = useState(false)
   const [isDepVisible, setIsDepVisible] = useState(false)
   const [isPosition, setIsPosition] = useState(false)
+  const [saving, setSaving] = useState(false)
+  const savingRef = useRef(false)
 
   async function _ongetCompanyList() {
-    const reply = valueOf(await getCompanyList('1'))
+    const reply = listOf(await getCompanyList('1'))
     // Without any reply there is nothing to choose from; a refusal still opens the (empty) search.
     if (reply === undefined) return
     setAllCompanyList(rowsOf(reply))
@@ -69,7 +79,7 @@ export function Basicinfo({ navigation }: Props) {
       setIsDepVisible(true)
       return
     }
-    const reply = valueOf(await getDeptList(companyId))
+    const reply = listOf(await getDeptList(companyId))
     setDeptList(Array.isArray(reply) ? reply.filter(isRecord) : [])
     setIsDepVisible(true)
   }
@@ -80,7 +90,7 @@ export function Basicinfo({ navigation }: Props) {
       setIsPosition(true)
       return
     }
-    const reply = valueOf(await getPositionList(companyId))
+    const reply = listOf(await getPositionList(companyId))
     if (reply === undefined) return
     setPositionList(rowsOf(reply))
     setIsPosition(true)
@@ -116,6 +126,7 @@ export function Basicinfo({ navigation }: Props) {
   }
 
   async function _submitInfo() {
+    if (savingRef.current) return
     // Field order is the wire order; values the screen does not have are left out rather than sent as null.
     const body: Record<string, unknown> = { companyId }
     if (isId(phone) && phone !== '') body.phonenumber = phone
@@ -132,8 +143,25 @@ export function Basicinfo({ navigation }: Props) {
       showAlert('个人信息', '姓名、身份证号、公司、部门为必填信息', [{ text: '确定' }])
       return
     }
-    valueOf(await modifyUser(body as UserUpdate))
-    navigation.navigate('CheckInfo')
+    savingRef.current = true
+    setSaving(true)
+    let outcome: Outcome
+    try {
+      outcome = await modifyUser(body as UserUpdate)
+    } finally {
+      savingRef.current = false
+      setSaving(false)
+    }
+    // An expired session has already ended; the login screen is shown.
+    if (outcome.kind === 'expired') return
+    if (outcome.kind !== 'ok') {
+      // The form keeps what was typed, so the user corrects only what the server named.
+      showAlert('个人信息', failureOf(outcome).message, [{ text: '确定' }])
+      return
+    }
+    // The profile now awaits verification: the navigator moves on to the notice.
+    const user = isRecord(userStore.getData()) ? (userStore.getData() as Record<string, unknown>) : {}
+    updateSessionUser({ ...user, companyId, companyName, deptId, deptName, postId: positionId, postName: positionName, nickName, status: '0' })
   }
 
   function sheetEntries(list: Row[], idField: string, nameField: string, chosen: Chosen, onSelect: (name: string, id: Chosen) => void) {
@@ -173,9 +201,7 @@ export function Basicinfo({ navigation }: Props) {
         <ListRow title="公司" subtitle={companyName} onPress={() => void _ongetCompanyList()} />
         <ListRow title="部门" subtitle={deptName} onPress={() => void _ongetDeptList()} />
         <ListRow title="岗位" subtitle={positionName} onPress={() => void _ongetPositoinList()} />
-        <Pressable style={styles.save} onPress={() => void _submitInfo()} role="button" aria-label="保存">
-          <Text style={styles.saveText}>保存</Text>
-        </Pressable>
+        <SubmitButton label="保存" busy={saving} onPress={() => void _submitInfo()} style={styles.save} textStyle={styles.saveText} />
       </ScrollView>
 
       <BottomSheet isVisible={isCompanyVisible} onBackdropPress={_onCancel} label="选择公司" testID="sheet-company">

@@ -1,50 +1,40 @@
 // Binds a first-time WeChat account to a phone number: SMS code, then a sign-in that carries the open id.
-import { useState } from 'react'
-import { valueOf } from '../../api/httpClient'
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native'
+import { useRef, useState } from 'react'
+import { ScrollView, StyleSheet } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { sendSms } from '../../api/loginApi'
-import { signIn, userStore, routeForUser } from '../../api/session'
-import { hideSplash } from '../../platform/splash'
+import { signIn } from '../../api/session'
+import { SubmitButton } from '../../components/SubmitButton'
 import { useSmsCountdown } from './useSmsCountdown'
 import { PhoneCodeFields } from './PhoneCodeFields'
 
 type Props = RootScreenProps<'BindPage'>
 
-export function BindPage({ navigation, route }: Props) {
+export function BindPage({ route }: Props) {
   const openId = typeof route.params?.openId === 'string' ? route.params.openId : ''
   const [username, setUsername] = useState('')
   const [password, setPassword] = useState('')
-  // Later countdowns on this screen run from 10 seconds.
-  const { isDisable, label, countdownfn, claim } = useSmsCountdown(10)
-
-  async function sendSmsApi() {
-    try {
-      valueOf(await sendSms(username))
-    } finally {
-      countdownfn()
-    }
-  }
+  const [binding, setBinding] = useState(false)
+  const bindingRef = useRef(false)
+  // Every countdown runs the full 60 s: the server refuses a new code for a number within a minute of the last.
+  const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
 
   function _beginCountDown() {
-    if (!claim()) return
-    void sendSmsApi().catch(() => undefined)
+    void requestCode(username)
   }
 
+  /** One binding at a time; on success the session starts and the navigator leaves the signed-out screens. */
   async function loginApi() {
-    if (!openId) return
-    let result
+    if (!openId || bindingRef.current) return
+    bindingRef.current = true
+    setBinding(true)
     try {
-      result = await signIn(username, password, true, openId)
+      await signIn(username, password, true, openId)
     } catch {
-      return
+      // A store that cannot be read or written: nothing was signed in.
+    } finally {
+      bindingRef.current = false
+      setBinding(false)
     }
-    if (result === 'success') {
-      const next = routeForUser(userStore.getData())
-      if (next === 'BottomTab') navigation.replace('BottomTab')
-      else navigation.navigate(next)
-    }
-    setTimeout(hideSplash, 1500)
   }
 
   function onPressBind() {
@@ -60,11 +50,10 @@ export function BindPage({ navigation, route }: Props) {
         onChangePassword={setPassword}
         codeLabel={label}
         codeDisabled={isDisable}
+        codeSending={sending}
         onPressCode={_beginCountDown}
       />
-      <Pressable style={styles.bindButton} onPress={onPressBind} role="button" aria-label="绑定手机">
-        <Text style={styles.bindText}>绑定手机</Text>
-      </Pressable>
+      <SubmitButton label="绑定手机" busy={binding} onPress={onPressBind} style={styles.bindButton} textStyle={styles.bindText} />
     </ScrollView>
   )
 }

@@ -5,6 +5,7 @@ import { alerts } from '../../platform/alert.fake'
 import { splashCalls } from '../../platform/splash.fake'
 import { resetWechat, wechatCalls } from '../../platform/wechat.fake'
 import { userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { navigationRef } from '../../app/navigation'
 import { LoginPage } from './LoginPage'
 import { renderInStack, stackRoutes } from './testStack'
@@ -26,6 +27,7 @@ beforeEach(() => {
   server.received.length = 0
   alerts.length = 0
   splashCalls.length = 0
+  sessionState.set(null)
   userStore.clearData()
   server.ok('/train-app/wx/hidden', true)
   server.ok('/train-app/dysms/', null)
@@ -58,32 +60,62 @@ async function signInWith(details: unknown, { phone = '13900000009', code = '123
 }
 
 describe('where a signed-in user goes', () => {
+  // The login screen leaves with the signed-out screens: there is no way back to it but ending the session.
   test.each<[string, unknown, string[]]>([
     ['verified, with a company', { userId: 7, companyId: 3, status: 1 }, ['BottomTab']],
     ['verified, status as text', { userId: 7, companyId: '3', status: '1' }, ['BottomTab']],
-    ['awaiting verification (number 0)', { userId: 7, companyId: 3, status: 0 }, ['LoginPage', 'CheckInfo']],
-    ['awaiting verification (text "0")', { userId: 7, companyId: 3, status: '0' }, ['LoginPage', 'CheckInfo']],
-    ['no company yet', { userId: 7, status: 1 }, ['LoginPage', 'Basicinfo']],
-    ['an empty company', { userId: 7, companyId: '', status: 1 }, ['LoginPage', 'Basicinfo']],
-    ['company 0', { userId: 7, companyId: 0, status: 1 }, ['LoginPage', 'Basicinfo']],
-    ['details refused with a message', undefined, ['LoginPage', 'Basicinfo']],
+    ['awaiting verification (number 0)', { userId: 7, companyId: 3, status: 0 }, ['CheckInfo']],
+    ['awaiting verification (text "0")', { userId: 7, companyId: 3, status: '0' }, ['CheckInfo']],
+    ['no company yet', { userId: 7, status: 1 }, ['Basicinfo']],
+    ['an empty company', { userId: 7, companyId: '', status: 1 }, ['Basicinfo']],
+    ['company 0', { userId: 7, companyId: 0, status: 1 }, ['Basicinfo']],
   ])('%s', async (_case, details, stack) => {
     await open()
-    if (details === undefined) server.reply('/train-app/system/user/detail/7', { status: 500, body: { code: 500, msg: '用户不存在' } })
     await signInWith(details)
     await waitFor(() => expect(stackRoutes()).toEqual(stack))
+    expect(navigationRef.canGoBack()).toBe(false)
     expect(memory.get('@userId')).toBe('7')
     expect(memory.get('@token')).toBe('tok-7')
     expect(memory.get('@phone')).toBe('13900000009')
+    expect(splashCalls).toEqual([])
   })
 
-  test('the splash screen goes 1.5 s after the session check, whatever it found', async () => {
-    renderInStack('LoginPage', LoginPage)
+  test('details refused after the sign-in: the message, no session, and the user stays to try again', async () => {
+    await open()
+    server.reply('/train-app/system/user/detail/7', { status: 500, body: { code: 500, msg: '用户不存在' } })
+    await signInWith(undefined)
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['用户不存在']))
+    expect(stackRoutes()).toEqual(['LoginPage'])
+    expect(memory.has('@token')).toBe(false)
+  })
+
+  test('while a sign-in is under way the button shows it, and a second tap sends nothing', async () => {
+    await open()
+    const held = server.hold('/train-app/login/')
+    server.ok('/train-app/system/user/detail/7', { userId: 7, companyId: 3, status: 1 })
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13900000009')
+    fireEvent.changeText(screen.getByLabelText('验证码'), '1234')
+    fireEvent.press(screen.getByRole('checkbox'))
+    fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
+    await held.arrived
+    expect(screen.getByRole('button', { name: '注册/登录', busy: true })).toBeDisabled()
+    fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
     await settle()
-    act(() => jest.advanceTimersByTime(1499))
-    expect(splashCalls).toEqual([])
-    act(() => jest.advanceTimersByTime(1))
-    expect(splashCalls).toEqual(['hide'])
+    expect(requests('/login/')).toHaveLength(1)
+    held.release({ body: { code: 200, data: { userId: 7, token: 'tok-7' } } })
+    await waitFor(() => expect(stackRoutes()).toEqual(['BottomTab']))
+    expect(requests('/login/')).toHaveLength(1)
+    expect(alerts).toEqual([])
+  })
+
+  test('a sign-in out of reach says so and stays', async () => {
+    await open()
+    server.reply('/train-app/login/', { drop: true })
+    await signInWith(undefined)
+    server.reply('/train-app/login/', { drop: true })
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['网络异常，请稍后重试']))
+    expect(stackRoutes()).toEqual(['LoginPage'])
+    expect(screen.getByRole('button', { name: '注册/登录', busy: false })).toBeEnabled()
   })
 
   test('a refused code shows the server’s message, stores nothing and stays', async () => {
@@ -212,20 +244,68 @@ describe('the code button', () => {
     expect(requests('/dysms/')).toHaveLength(2)
   })
 
-  test('a failed request still starts the countdown, and an empty phone field is sent as it is', async () => {
-    server.reply('/train-app/dysms/', { status: 502, body: '<html></html>', raw: true })
+  test.each<[string, string]>([
+    ['empty', ''],
+    ['too short', '1390000000'],
+    ['not starting with 1', '23900000009'],
+    ['with letters', '1390000000a'],
+  ])('a number that is %s is refused here: nothing is sent and nothing counts', async (_case, phone) => {
     renderInStack('LoginPage', LoginPage)
     await settle()
+    fireEvent.changeText(screen.getByLabelText('手机号'), phone)
     fireEvent.press(codeButton())
+    await settle()
+    expect(alerts.map((a) => a.title)).toEqual(['请输入正确的手机号'])
+    expect(requests('/dysms/')).toHaveLength(0)
+    tick(1000)
+    expect(codeButton()).toHaveTextContent('获取验证码')
+  })
+
+  test.each<[string, unknown, string]>([
+    ['refused by the resend rule', { status: 429, body: { code: 429, msg: '验证码已发送，请42秒后再试' } }, '验证码已发送，请42秒后再试'],
+    ['out of reach', { drop: true }, '网络异常，请稍后重试'],
+  ])('a code request %s shows why, starts no countdown, and the button can be pressed again', async (_case, reply, message) => {
+    server.reply('/train-app/dysms/', reply as never)
+    renderInStack('LoginPage', LoginPage)
+    await settle()
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13900000009')
+    fireEvent.press(codeButton())
+    await settle()
+    expect(alerts.map((a) => a.title)).toEqual([message])
+    tick(1000)
+    expect(codeButton()).toHaveTextContent('获取验证码')
+    expect(codeButton()).toBeEnabled()
+    server.ok('/train-app/dysms/', null)
+    fireEvent.press(codeButton())
+    await settle()
+    expect(requests('/dysms/')).toHaveLength(2)
+  })
+
+  test('while the request is on its way the button shows it and takes no press', async () => {
+    const held = server.hold('/train-app/dysms/')
+    renderInStack('LoginPage', LoginPage)
+    await settle()
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13900000009')
+    fireEvent.press(codeButton())
+    await held.arrived
+    expect(screen.getByRole('button', { name: '获取验证码', busy: true })).toBeDisabled()
+    held.release()
     await settle()
     tick(1000)
     expect(codeButton()).toHaveTextContent('59秒后重试')
-    expect(requests('/dysms/').map((r) => r.url)).toEqual(['/train-app/dysms/'])
+  })
+
+  test('the phone and code fields ask for number keyboards', async () => {
+    renderInStack('LoginPage', LoginPage)
+    await settle()
+    expect(screen.getByLabelText('手机号')).toHaveProp('keyboardType', 'phone-pad')
+    expect(screen.getByLabelText('验证码')).toHaveProp('keyboardType', 'number-pad')
   })
 
   test('presses before the first tick ask for no second code and start no second countdown', async () => {
     renderInStack('LoginPage', LoginPage)
     await settle()
+    fireEvent.changeText(screen.getByLabelText('手机号'), '13900000009')
     fireEvent.press(codeButton())
     fireEvent.press(codeButton())
     await settle()

@@ -1,15 +1,15 @@
-// The first screen: consent, phone sign-in with an SMS code, WeChat sign-in, and the stored-session check.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+// The first screen of a signed-out app: consent, phone sign-in with an SMS code, and WeChat sign-in. A sign-in that
+// succeeds starts the session, and the navigator shows the screens that fit the user's profile.
+import { useEffect, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { hiddenWechat, sendSms } from '../../api/loginApi'
-import { signIn, userStore, routeForUser } from '../../api/session'
+import { hiddenWechat } from '../../api/loginApi'
+import { signIn } from '../../api/session'
 import { getItem, PRIVACY_KEY, setItem } from '../../api/sessionKeys'
 import { CheckBox } from '../../components/CheckBox'
 import { ModalDialog } from '../../components/ModalDialog'
+import { SubmitButton } from '../../components/SubmitButton'
 import { useWindowSize } from '../../platform/device'
-import { hideSplash } from '../../platform/splash'
 import { useSmsCountdown } from './useSmsCountdown'
 import { wechatService } from './wechatService'
 import { PhoneCodeFields } from './PhoneCodeFields'
@@ -28,13 +28,14 @@ export function LoginPage({ navigation }: Props) {
   const [isDialogVisible, setIsDialogVisible] = useState(false)
   const [policyChecked, setPolicyChecked] = useState(false)
   const [hiddenWechatApi, setHiddenWechatApi] = useState(true)
-  const { isDisable, label, countdownfn, claim } = useSmsCountdown(60)
+  const [signingIn, setSigningIn] = useState(false)
+  const signingInRef = useRef(false)
+  const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
   const { height } = useWindowSize()
 
   useEffect(() => {
     const unsubscribe = navigation.addListener('focus', () => void isShowAgreePop())
     void getWechatLogin()
-    void loginApi()
     return unsubscribe
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -46,42 +47,33 @@ export function LoginPage({ navigation }: Props) {
   }
 
   async function getWechatLogin() {
-    setHiddenWechatApi(!!(valueOf(await hiddenWechat())))
+    const outcome = await hiddenWechat()
+    // Only the server's answer hides the block; a refusal hides it too (the server would refuse the sign-in as well).
+    setHiddenWechatApi(outcome.kind === 'ok' ? !!outcome.data : outcome.kind === 'refused' && outcome.message !== '')
   }
 
-  async function loginApi(isLogin?: boolean) {
-    let result
+  /** One sign-in at a time: presses while one is under way are ignored. */
+  async function loginApi() {
+    if (signingInRef.current) return
+    signingInRef.current = true
+    setSigningIn(true)
     try {
-      result = await signIn(username, password, isLogin === true)
+      // On success the session starts and this screen leaves with the signed-out screens.
+      await signIn(username, password, true)
     } catch {
-      // A store that cannot be read fails the check outright; the splash screen must still go, or the app stays
-      // hidden behind it.
-      setTimeout(hideSplash, 1500)
-      return
-    }
-    if (result === 'success') {
-      const next = routeForUser(userStore.getData())
-      if (next === 'BottomTab') navigation.replace('BottomTab')
-      else navigation.navigate(next)
-    }
-    setTimeout(hideSplash, 1500)
-  }
-
-  async function sendSmsApi() {
-    try {
-      valueOf(await sendSms(username))
+      // A store that cannot be read or written: nothing was signed in.
     } finally {
-      countdownfn()
+      signingInRef.current = false
+      setSigningIn(false)
     }
   }
 
   function _beginCountDown() {
-    if (!claim()) return
-    void sendSmsApi().catch(() => undefined)
+    void requestCode(username)
   }
 
   function onPressLogin() {
-    if (policyChecked) void loginApi(true)
+    if (policyChecked) void loginApi()
     else setIsDialogVisible(true)
   }
 
@@ -159,13 +151,11 @@ export function LoginPage({ navigation }: Props) {
         onChangePassword={setPassword}
         codeLabel={label}
         codeDisabled={isDisable}
+        codeSending={sending}
         onPressCode={_beginCountDown}
-        numeric
       />
 
-      <Pressable style={styles.loginButton} onPress={onPressLogin} role="button" aria-label="注册/登录">
-        <Text style={styles.loginText}>注册/登录</Text>
-      </Pressable>
+      <SubmitButton label="注册/登录" busy={signingIn} onPress={onPressLogin} style={styles.loginButton} textStyle={styles.loginText} />
 
       <View style={styles.agreement}>
         <CheckBox checked={policyChecked} onPress={handleCheckedPrivacy} label="我已阅读并同意《用户协议》与《隐私政策》" />

@@ -1,5 +1,5 @@
 // The phone-number and SMS-code rows of the login and bind-phone screens, with the code button.
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 
 type Props = {
   username: string
@@ -8,13 +8,13 @@ type Props = {
   onChangePassword: (text: string) => void
   codeLabel: string
   codeDisabled: boolean
+  /** The code request is on its way: the button shows it and takes no press. */
+  codeSending?: boolean
   onPressCode: () => void
-  /** The login screen asks for the numeric keyboard; the bind-phone screen keeps the default one. */
-  numeric?: boolean
 }
 
-export function PhoneCodeFields({ username, onChangeUsername, password, onChangePassword, codeLabel, codeDisabled, onPressCode, numeric }: Props) {
-  const keyboardType = numeric ? 'numeric' : 'default'
+export function PhoneCodeFields({ username, onChangeUsername, password, onChangePassword, codeLabel, codeDisabled, codeSending, onPressCode }: Props) {
+  const disabled = codeDisabled || !!codeSending
   return (
     <>
       <View style={styles.inputRow}>
@@ -25,7 +25,9 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
           onChangeText={onChangeUsername}
           placeholder="请输入您的手机号码"
           placeholderTextColor="#aaaaaa"
-          keyboardType={keyboardType}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          maxLength={11}
           clearButtonMode="while-editing"
           aria-label="手机号"
         />
@@ -38,12 +40,22 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
           onChangeText={onChangePassword}
           placeholder="请输入验证码"
           placeholderTextColor="#aaaaaa"
-          keyboardType={keyboardType}
+          keyboardType="number-pad"
+          inputMode="numeric"
           clearButtonMode="while-editing"
           aria-label="验证码"
         />
-        <Pressable onPress={onPressCode} disabled={codeDisabled} role="button" aria-label={codeLabel} aria-disabled={codeDisabled}>
-          <Text style={styles.codeButton}>{codeLabel}</Text>
+        <Pressable
+          style={styles.codeButton}
+          onPress={onPressCode}
+          disabled={disabled}
+          role="button"
+          aria-label={codeLabel}
+          aria-disabled={disabled}
+          aria-busy={!!codeSending}
+        >
+          {codeSending ? <ActivityIndicator size="small" color="#1874CD" style={styles.spinner} /> : null}
+          <Text style={[styles.codeText, codeSending && styles.codeSending]}>{codeLabel}</Text>
         </Pressable>
       </View>
     </>
@@ -62,5 +74,8 @@ const styles = StyleSheet.create({
   },
   label: { width: 64, flexShrink: 0, fontSize: 15, color: '#333333' },
   input: { flex: 1, minWidth: 0, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
-  codeButton: { color: '#1874CD', fontSize: 14, paddingLeft: 8, flexShrink: 0 },
+  codeButton: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, flexShrink: 0 },
+  spinner: { marginRight: 4 },
+  codeText: { color: '#1874CD', fontSize: 14 },
+  codeSending: { color: '#9bbbe0' },
 })

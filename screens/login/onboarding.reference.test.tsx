@@ -5,6 +5,7 @@ import { useServer } from '../../platform/http.fake'
 import { memory, resetStore } from '../../platform/store.fake'
 import { alerts } from '../../platform/alert.fake'
 import { userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { Basicinfo } from './Basicinfo'
 import { CheckInfo } from './CheckInfo'
 import { LoginPage } from './LoginPage'
@@ -25,6 +26,7 @@ afterEach(() => {
 
 test('a new phone number signs in, completes the profile and awaits verification', async () => {
   resetStore({ '@hasAgreedPrivacy': 'true' })
+  sessionState.set(null)
   const phone = '13977778888'
   renderInStack('LoginPage', LoginPage, undefined, { Basicinfo, CheckInfo })
   await screen.findByRole('button', { name: '注册/登录' })
@@ -35,12 +37,12 @@ test('a new phone number signs in, completes the profile and awaits verification
   fireEvent.changeText(screen.getByLabelText('验证码'), server.lastCode(phone)!)
   fireEvent.press(screen.getByRole('checkbox'))
   fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
-  await waitFor(() => expect(stackRoutes()).toEqual(['LoginPage', 'Basicinfo']))
+  await waitFor(() => expect(stackRoutes()).toEqual(['Basicinfo']))
   expect(alerts).toEqual([])
   expect(memory.get('@phone')).toBe(phone)
 
   fireEvent.changeText(screen.getByLabelText('姓名'), '孙丽')
-  fireEvent.changeText(screen.getByLabelText('身份证号'), '110101199707077890')
+  fireEvent.changeText(screen.getByLabelText('身份证号'), '11010119970707')
   const pick = async (row: string, sheetId: string, name: string, search?: string) => {
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }))
     const sheet = await screen.findByTestId(sheetId)
@@ -51,9 +53,15 @@ test('a new phone number signs in, completes the profile and awaits verification
   await pick('公司', 'sheet-company', '星辰科技有限公司', '星辰')
   await pick('部门', 'sheet-dept', '技术部')
   await pick('岗位', 'sheet-position', '工程师')
+  // The server refuses the number: the form stays, with everything chosen, and says why.
+  fireEvent.press(screen.getByRole('button', { name: '保存' }))
+  await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['身份证号格式不正确']))
+  expect(stackRoutes()).toEqual(['Basicinfo'])
+  expect(server.admin('pending')).not.toContain('孙丽')
+  fireEvent.changeText(screen.getByLabelText('身份证号'), '110101199707077890')
   fireEvent.press(screen.getByRole('button', { name: '保存' }))
   await screen.findByText('认证处理中')
-  expect(stackRoutes()).toEqual(['LoginPage', 'Basicinfo', 'CheckInfo'])
+  expect(stackRoutes()).toEqual(['CheckInfo'])
 
   // The server has the profile, awaiting an operator.
   const pending = server.admin('pending')

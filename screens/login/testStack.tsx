@@ -1,14 +1,19 @@
-// Test aid: mounts one sign-in screen in a real root stack bound to the app's navigation handle;
-// every other route it can open shows its name and parameters.
-import type { ComponentType } from 'react'
+// Test aid: mounts sign-in screens in a real root stack bound to the app's navigation handle, with the routes the
+// app has in the session's present state (they change as it starts and ends); every route not given a real screen
+// shows its name and parameters.
+import { useState, type ComponentType } from 'react'
 import { Text } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { QueryClientProvider } from '@tanstack/react-query'
 import { render } from '@testing-library/react-native'
-import { navigationRef, stackRouterOverrides } from '../../app/navigation'
+import { queryClient } from '../../api/queryClient'
+import { routeForUser } from '../../api/session'
+import { useSession } from '../../api/sessionState'
+import { navigationRef, rootRouterOverrides } from '../../app/navigation'
+import { ANYONE, routesOfPhase } from '../../app/routes'
 
 const Stack = createNativeStackNavigator()
-const ROUTES = ['LoginPage', 'BindPage', 'Basicinfo', 'CheckInfo', 'BottomTab', 'UserAgreement', 'Privacy']
 
 function Named({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`screen:${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
@@ -17,17 +22,44 @@ function Named({ route }: { route: { name: string; params?: object } }) {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Screen = ComponentType<any>
 
-/** `also` mounts further real screens in place of their stand-ins, for flows across screens. */
+function PhaseStack({ real, first, params }: { real: Record<string, Screen>; first: string; params?: object }) {
+  const session = useSession()
+  const phase = session ? routeForUser(session.user) : 'signedOut'
+  const names = routesOfPhase[phase]
+  // The screen under test opens first; once the session moves on, each state starts where the app starts it.
+  const [startPhase] = useState(phase)
+  return (
+    <NavigationContainer key={`${session?.userId ?? ''}:${phase}`} ref={navigationRef}>
+      <Stack.Navigator
+        initialRouteName={phase === startPhase && names.includes(first as never) ? first : undefined}
+        screenOptions={{ headerShown: false }}
+        UNSTABLE_router={rootRouterOverrides as never}
+      >
+        <Stack.Group>
+          {[...names].map((r) => (
+            <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === first ? params : undefined} />
+          ))}
+        </Stack.Group>
+        <Stack.Group>
+          {ANYONE.map((r) => (
+            <Stack.Screen key={r} name={r} component={real[r] ?? Named} />
+          ))}
+        </Stack.Group>
+      </Stack.Navigator>
+    </NavigationContainer>
+  )
+}
+
+/**
+ * `name` is the screen under test (it must exist in the session's present state; an account-tab screen goes in
+ * as "BottomTab"); `also` mounts further real screens in place of their stand-ins, for flows across screens.
+ */
 export function renderInStack(name: string, component: Screen, params?: object, also: Record<string, Screen> = {}) {
   const real: Record<string, Screen> = { ...also, [name]: component }
   return render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false }} UNSTABLE_router={stackRouterOverrides as never}>
-        {ROUTES.map((r) => (
-          <Stack.Screen key={r} name={r} component={real[r] ?? Named} initialParams={r === name ? params : undefined} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <QueryClientProvider client={queryClient}>
+      <PhaseStack real={real} first={name} params={params} />
+    </QueryClientProvider>,
   )
 }
 

@@ -2,7 +2,8 @@ import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { memory, resetStore } from '../../platform/store.fake'
 import { alerts } from '../../platform/alert.fake'
 import { fakeWechat, resetWechat, wechatCalls } from '../../platform/wechat.fake'
-import { userStore } from '../../api/session'
+import { endSession, routeForUser, userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { wechatService } from './wechatService'
 
 jest.mock('../../app/navigation', () => ({ navigate: jest.fn() }))
@@ -22,6 +23,7 @@ beforeEach(() => {
   alerts.length = 0
   navigate.mockClear()
   server.received.length = 0
+  sessionState.set(null)
   userStore.clearData()
   mockPlatform = 'android'
 })
@@ -99,24 +101,39 @@ describe('after the server has answered', () => {
     ['verified', { userId: 42, companyId: 3, status: 1 }, 'BottomTab'],
     ['without a company', { userId: 42, status: 1 }, 'Basicinfo'],
     ['with an empty company', { userId: 42, companyId: '', status: 1 }, 'Basicinfo'],
-  ])('a known user %s is routed by navigation with empty parameters', async (_case, details, route) => {
+  ])('a known user %s starts the session, and the screens that fit the profile follow', async (_case, details, route) => {
     server.ok('/train-app/wxLogin', signedIn)
     server.ok('/train-app/system/user/detail/42', details)
     await wechatService.login()
-    expect(navigate).toHaveBeenCalledTimes(1)
-    expect(navigate).toHaveBeenCalledWith(route, {})
+    expect(sessionState.get()).toEqual({ userId: 42, user: details })
+    expect(routeForUser(sessionState.get()!.user)).toBe(route)
+    // The navigator follows the session; nothing is navigated to by name.
+    expect(navigate).not.toHaveBeenCalled()
     expect(sessionKeys()).toEqual({ userId: '42', token: 'wx-tok', phone: undefined })
     // The details request already carries the new token.
     expect(server.received.find((r) => r.url === '/train-app/system/user/detail/42')?.headers.authorization).toBe('wx-tok')
     expect(userStore.getData()).toEqual(details)
   })
 
-  test('details that cannot be loaded send the user to the profile form, with the session kept', async () => {
+  test('details that cannot be loaded say so and start no session, never the profile form of a known user', async () => {
     server.ok('/train-app/wxLogin', signedIn)
     server.reply('/train-app/system/user/detail/42', { status: 502, body: '<html></html>', raw: true })
     await wechatService.login()
-    expect(navigate).toHaveBeenCalledWith('Basicinfo', {})
-    expect(sessionKeys()).toEqual({ userId: '42', token: 'wx-tok', phone: undefined })
+    expect(alerts).toEqual([{ title: '提示', message: '网络异常，请稍后重试' }])
+    expect(sessionState.get()).toBeNull()
+    expect(sessionKeys()).toEqual(nothingStored)
+  })
+
+  test('signing in as another user after a sign-out shows nothing of the one before', async () => {
+    server.ok('/train-app/wxLogin', signedIn)
+    server.ok('/train-app/system/user/detail/42', { userId: 42, companyId: 3, status: 1 })
+    await wechatService.login()
+    await endSession('signOut')
+    server.ok('/train-app/wxLogin', { ...signedIn, userId: 43, token: 'wx-43' })
+    server.ok('/train-app/system/user/detail/43', { userId: 43, companyId: 4, status: 1 })
+    await wechatService.login()
+    expect(sessionState.get()?.userId).toBe(43)
+    expect(userStore.getData()).toEqual({ userId: 43, companyId: 4, status: 1 })
   })
 
   test('a reply without a user is an error, not a sign-in', async () => {

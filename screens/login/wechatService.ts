@@ -1,10 +1,9 @@
 // WeChat sign-in: registration at start, then authorisation, the code exchange at the server, and routing.
 import { navigate } from '../../app/navigation'
-import { valueOf } from '../../api/httpClient'
+import { NETWORK_MESSAGE } from '../../api/decode'
 import { wechatLgoin } from '../../api/loginApi'
-import { field, isRecord } from '../../api/records'
-import { UserInfoLoader, userStore, routeForUser } from '../../api/session'
-import { setItem, TOKEN_KEY, USER_ID_KEY } from '../../api/sessionKeys'
+import { field, isRecord, type Id } from '../../api/records'
+import { completeSignIn } from '../../api/session'
 import { showAlert } from '../../platform/alert'
 import { platformName } from '../../platform/device'
 import { settings } from '../../platform/settings'
@@ -18,24 +17,22 @@ function describe(error: unknown): string {
 }
 
 async function exchange(code: string | undefined) {
-  const result = valueOf(await wechatLgoin(code ?? ''))
-  if (typeof result === 'string') {
-    showAlert('提示', result)
+  const outcome = await wechatLgoin(code ?? '')
+  if (outcome.kind === 'refused' && outcome.message) {
+    showAlert('提示', outcome.message)
     return
   }
+  const result = outcome.kind === 'ok' ? outcome.data : undefined
   if (!isRecord(result)) throw new Error('登录服务无响应')
   if (result.firstLogin === true) {
     navigate('BindPage', { openId: result.openId })
     return
   }
   const userId = result.userId
-  if (userId === undefined || userId === null || userId === '') throw new Error('登录结果缺少用户')
-  await setItem(USER_ID_KEY, JSON.stringify(userId))
-  await setItem(TOKEN_KEY, String(result.token ?? ''))
-  const details = await new UserInfoLoader().getData(userId)
-  // The screens after this one read the user from the holder, as after a phone sign-in.
-  userStore.setData(details)
-  navigate(routeForUser(details), {})
+  if (typeof userId !== 'number' && (typeof userId !== 'string' || userId === '')) throw new Error('登录结果缺少用户')
+  // The session starts with the user's details, as after a phone sign-in; the navigator then shows what fits them.
+  const details = await completeSignIn(userId as Id, String(result.token ?? ''))
+  if (details.kind !== 'ok') showAlert('提示', details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE)
 }
 
 async function handleWechat(): Promise<void> {

@@ -24,7 +24,9 @@ async function startGateway() {
     req.on('end', () => {
       seen.push({ method: req.method!, url: req.url!, headers: req.headers, body: JSON.parse(text) })
       const { status, delayMs = 0 } = answer
-      setTimeout(() => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: status === 200 })), delayMs).unref()
+      // A slow answer must not keep the test process alive on its own (the client's timer types make it a number).
+      const timer = setTimeout(() => res.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify({ ok: status === 200 })), delayMs) as unknown as NodeJS.Timeout
+      timer.unref()
     })
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))

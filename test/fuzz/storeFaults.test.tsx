@@ -2,9 +2,10 @@
 // "@userId": the outcome each screen owes, and never an exception that reaches the user.
 import type { ComponentType } from 'react'
 import type { Server } from 'node:http'
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { fireEvent, screen } from '@testing-library/react-native'
 import { seg } from '../../api/httpClient'
-import { userStore } from '../../api/session'
+import { startSession, userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { LoginPage } from '../../screens/login/LoginPage'
 import { Myself } from '../../screens/account/Myself'
 import { EntTraining } from '../../screens/training/EntTraining'
@@ -15,7 +16,6 @@ import { LearningRecord } from '../../screens/account/LearningRecord'
 import { MyAppraisal } from '../../screens/appraisal/MyAppraisal'
 import { AddAppraisal } from '../../screens/appraisal/AddAppraisal'
 import { alerts } from '../../platform/alert.fake'
-import { splashCalls } from '../../platform/splash.fake'
 import { failing, memory, resetStore } from '../../platform/store.fake'
 import { answerWith, mount, settle, startReplyServer } from './harness'
 import { closeConnections, sent } from './trackedHttp'
@@ -36,8 +36,8 @@ afterAll(() => {
 beforeEach(() => {
   sent.length = 0
   alerts.length = 0
-  splashCalls.length = 0
   userStore.setData('')
+  sessionState.set(null)
   answerWith((path) => {
     if (path.startsWith('/train-app/login/')) return ok({ userId: 5, token: 'tok-new' })
     if (path.startsWith('/train-app/system/user/detail/')) return ok({ userId: 5, companyId: null })
@@ -67,28 +67,21 @@ async function signInByPhone() {
 }
 
 describe('sign-in', () => {
-  test('a store that cannot be written: the sign-in goes on and routes the user; nothing is kept', async () => {
+  // The session then lasts for this process only; the launch check of the next one finds none.
+  test('a store that cannot be written: the sign-in goes on and the session starts; nothing is kept', async () => {
     await open('LoginPage', LoginPage, { '@hasAgreedPrivacy': 'true' }, 'set')
     await signInByPhone()
-    expect(screen.getByText('screen:Basicinfo')).toBeTruthy()
+    expect(sessionState.get()).toEqual({ userId: 5, user: { userId: 5, companyId: null } })
     expect(alerts).toEqual([])
     expect(memory.get('@token')).toBeUndefined()
   })
 
-  test('a store that cannot be read at start: no request goes out, the user stays on the login screen, and the splash still goes', async () => {
-    await open('LoginPage', LoginPage, SESSION, 'get')
-    expect(sent).toEqual([])
-    expect(screen.getByLabelText('注册/登录')).toBeTruthy()
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1600)))
-    expect(splashCalls).toContain('hide')
-  })
-
-  test('WeChat sign-in with a store that cannot be written: the error alert, no routing', async () => {
+  test('WeChat sign-in with a store that cannot be written goes on as the phone sign-in does', async () => {
     await open('LoginPage', LoginPage, { '@hasAgreedPrivacy': 'true' }, 'set')
     await press('我已阅读并同意《用户协议》与《隐私政策》')
     await press('微信登录')
-    expect(alerts.map((a) => a.title)).toEqual(['微信调起错误'])
-    expect(screen.queryByText(/^screen:/)).toBeNull()
+    expect(alerts).toEqual([])
+    expect(sessionState.get()?.userId).toBe(5)
   })
 })
 
@@ -96,11 +89,11 @@ describe('sign-out', () => {
   test.each<[string, keyof typeof failing, number]>([
     ['cannot remove the keys: the server is still told', 'remove', 1],
     ['cannot be read: nothing is sent without the token', 'get', 0],
-  ])('a store that %s, and the login screen opens', async (_, fault, requests) => {
-    userStore.setData({ userId: 7 })
+  ])('a store that %s, and the session ends here all the same', async (_, fault, requests) => {
+    startSession(7, { userId: 7 })
     await open('Myself', Myself, SESSION, fault)
     await press('退出登录')
-    expect(screen.getByText('screen:LoginPage')).toBeTruthy()
+    expect(sessionState.get()).toBeNull()
     expect(userStore.getData()).toBe('')
     expect(sent.filter((r) => r.url.endsWith('/logout'))).toHaveLength(requests)
   })
