@@ -21,11 +21,23 @@ export function filesUnder(dir: string, ext: string): string[] {
   return fs.readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith(ext)).map((f) => path.join(dir, f))
 }
 
-/** Serves a folder of static files on a free loopback port. */
-export async function serveStatic(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+/**
+ * Serves a folder of static files on a free loopback port, as they are (no compression). With `api`, requests under
+ * /train-app/ go on to that server, so an app served from here talks to it as from its own origin.
+ */
+export async function serveStatic(dir: string, api?: string): Promise<{ origin: string; close(): Promise<void> }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' }
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
+    if (api && url.pathname.startsWith('/train-app/')) {
+      const upstream = http.request(api + (req.url ?? ''), { method: req.method, headers: { ...req.headers, host: new URL(api).host } }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers)
+        reply.pipe(res)
+      })
+      upstream.on('error', () => res.writeHead(502).end())
+      req.pipe(upstream)
+      return
+    }
     const file = path.join(dir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname))
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       res.writeHead(404).end()
@@ -52,7 +64,20 @@ export type PageOptions = {
   trackTimers?: boolean
   /** the CPU slow-down; 4 unless given */
   cpu?: number
+  /** the network: loopback as it is, or a phone's (see `NETWORKS`) */
+  network?: Network
 }
+
+/**
+ * The two networks every browser figure is measured on: loopback as it is, and a phone's: 150 ms round trip,
+ * 1.6 Mbit/s down and 0.75 Mbit/s up (the browser's own network emulation, which delays each request's answer by the
+ * round trip and paces the bytes).
+ */
+export const NETWORKS = {
+  loopback: undefined,
+  phone: { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 },
+} as const
+export type Network = keyof typeof NETWORKS
 
 export async function throttledPage(browser: Browser, storage?: Record<string, string>, opts: PageOptions = {}): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
@@ -71,6 +96,11 @@ export async function throttledPage(browser: Browser, storage?: Record<string, s
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? 4 })
+  const conditions = NETWORKS[opts.network ?? 'loopback']
+  if (conditions) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', conditions)
+  }
   return page
 }
 

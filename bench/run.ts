@@ -5,7 +5,8 @@
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
 //   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
-//   BENCH_ONLY=start,lists   only these sections (builds, start, lists, exam, leaks, server)
+//   BENCH_NETWORKS=loopback,phone   the networks of the journey figures (see NETWORKS in lib.ts)
+//   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
 import fs from 'node:fs'
 import path from 'node:path'
 import { startServerProcess } from '../test/serverProcess'
@@ -16,11 +17,15 @@ import { examFigures } from './exam'
 import { leakFigures } from './leaks'
 import { addReferenceData } from './referenceData'
 import { serverFigures } from './server'
+import { journeyFigures, wireFigures } from './journeys'
+import { videoFigures } from './video'
+import type { Network } from './lib'
 import { postgres } from './pg'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
 const presses = Number(process.env.BENCH_EXAM_PRESSES ?? 20)
+const networks = (process.env.BENCH_NETWORKS ?? 'loopback,phone').split(',') as Network[]
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const rows: Row[] = []
 const notes: string[] = []
@@ -43,9 +48,11 @@ async function main() {
   const started = Date.now()
   const ours = { web: path.join(out, 'web'), android: path.join(out, 'android') }
   const base = { web: path.join(out, 'baseline-web'), android: path.join(out, 'baseline-android') }
+  const floorWeb = path.join(out, 'floor-web')
   await section('builds', async () => {
     exportApp(root, 'web', ours.web)
     exportApp(path.join(root, 'bench/baseline'), 'web', base.web)
+    exportApp(path.join(root, 'bench/floor'), 'web', floorWeb)
     exportApp(root, 'android', ours.android)
     exportApp(path.join(root, 'bench/baseline'), 'android', base.android)
     const size = (dir: string) => filesUnder(dir, '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0) / 1024
@@ -57,6 +64,32 @@ async function main() {
     const browser = await launch()
     try {
       await section('start', () => startFigures(browser, ours.web, base.web))
+      await section('journeys', async () => {
+        const server = await startServerProcess({ staticDir: ours.web })
+        try {
+          const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
+          for (const network of networks) rows.push(...(await journeyFigures(browser, server, data, demo.verified, floorWeb, runs, network)))
+        } finally {
+          await server.stop()
+        }
+      })
+      await section('wire', async () => {
+        const server = await startServerProcess({ staticDir: ours.web })
+        try {
+          rows.push(...(await wireFigures(browser, server, ours.web, Math.max(1, Math.ceil(runs / 2)))))
+        } finally {
+          await server.stop()
+        }
+      })
+      await section('video', async () => {
+        const server = await startServerProcess({ staticDir: ours.web })
+        try {
+          const session = await apiSignIn(server, demo.verified)
+          for (const network of networks) rows.push(...(await videoFigures(browser, server, session, demo.verified, Math.max(1, Math.ceil(runs / 2)), network)))
+        } finally {
+          await server.stop()
+        }
+      })
       await section('lists', async () => {
         rows.push(...(await listFigures(browser, ours.web, Math.max(1, Math.ceil(runs / 2)))))
       })
