@@ -1,4 +1,5 @@
 // Server settings, all from the environment, with defaults that run the whole service on one machine.
+import os from 'node:os'
 import path from 'node:path'
 
 export type Config = {
@@ -17,6 +18,10 @@ export type Config = {
   legalDir: string
   bodyLimit: number
   seedIfEmpty: boolean
+  /** server processes on the one port; 1 runs the server in this process alone */
+  workers: number
+  /** PostgreSQL connections each worker may hold */
+  pgPoolSize: number
 }
 
 const root = path.resolve(__dirname, '..')
@@ -42,5 +47,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     legalDir: env.LEGAL_DIR ?? path.join(root, 'server', 'legal'),
     bodyLimit: Number(env.BODY_LIMIT ?? 256 * 1024),
     seedIfEmpty: env.SEED_IF_EMPTY === '1',
+    workers: workerCount(env.WORKERS),
+    pgPoolSize: positive('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
   }
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`)
+  return n
+}
+
+/** `auto` is one worker per core the process may use. */
+function workerCount(value: string | undefined): number {
+  return value === 'auto' ? os.availableParallelism() : positive('WORKERS', value, 1)
 }
