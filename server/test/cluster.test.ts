@@ -32,7 +32,7 @@ async function until(what: string, check: () => boolean, ms = 15000) {
 for (const kind of kinds) {
   test(`${WORKERS} workers on ${kind}`, { timeout: 120_000 }, async (t) => {
     const p = await prepare(kind, 40)
-    const server = await startServer({ ...p, env: { ...p.env, WORKERS: String(WORKERS) } })
+    const server = await startServer({ ...p, env: { ...p.env, WORKERS: String(WORKERS), PG_POOL_SIZE: '5' } })
     try {
       await t.test('every concurrent exam submission and score save is answered and kept', async () => {
         assert.equal(workersOf(server).length, WORKERS)
