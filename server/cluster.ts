@@ -15,14 +15,18 @@ const RESTART_PAUSE_MS = 1000
 
 export function startPrimary(count: number, log: (line: string) => void = console.log): Primary {
   let stopping = false
+  let ready = false
   const started = new Map<Worker, number>()
   const fork = () => started.set(cluster.fork(), Date.now())
+  let failStart: (error: Error) => void = () => {}
 
-  const address = new Promise<string>((resolve) => {
+  const address = new Promise<string>((resolve, reject) => {
+    failStart = reject
     const listening = new Set<Worker>()
     const onListening = (worker: Worker, a: { address: string; port: number; addressType: number | string }) => {
       listening.add(worker)
       if (listening.size < count) return
+      ready = true
       cluster.off('listening', onListening)
       const host = a.addressType === 6 || a.addressType === 'udp6' ? `[${a.address}]` : a.address
       resolve(`http://${host}:${a.port}`)
@@ -34,6 +38,15 @@ export function startPrimary(count: number, log: (line: string) => void = consol
     const since = started.get(worker) ?? 0
     started.delete(worker)
     if (stopping) return
+    // A worker that cannot start the first time (a taken port, a wrong setting) will not start the second time
+    // either: the server ends rather than retrying for ever. Later, a worker may die of something passing (the
+    // database briefly away), so it is replaced.
+    if (!ready) {
+      stopping = true
+      for (const w of started.keys()) w.process.kill('SIGTERM')
+      failStart(new Error(`a worker could not start (${signal ?? `exit code ${code}`})`))
+      return
+    }
     log(`worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`)
     if (Date.now() - since < QUICK_DEATH_MS) setTimeout(fork, RESTART_PAUSE_MS).unref()
     else fork()

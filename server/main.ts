@@ -44,6 +44,7 @@ async function primary(config: ReturnType<typeof loadConfig>) {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  // The worker has said why on its own output.
   const address = await workers.address
   console.log(`listening on ${address.replace('[::1]', 'localhost')} (${config.workers} workers)`)
 }

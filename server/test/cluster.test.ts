@@ -3,8 +3,9 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
 import fs from 'node:fs'
+import net from 'node:net'
 import { findWrites, kinds, prepare, runJourney, startServer } from '../../scripts/reliability/journey'
-import type { ServerProcess } from '../../test/serverProcess'
+import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 
 const WORKERS = 4
 
@@ -75,3 +76,18 @@ for (const kind of kinds) {
     }
   })
 }
+
+test('workers that cannot start end the server with the reason instead of being restarted for ever', async () => {
+  const taken = net.createServer()
+  await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve))
+  try {
+    const { port } = taken.address() as net.AddressInfo
+    await assert.rejects(startServerProcess({ env: { WORKERS: '2', PORT: String(port) } }), (error: Error) => {
+      assert.match(error.message, /server exited with 1/)
+      assert.match(error.message, /EADDRINUSE/)
+      return true
+    })
+  } finally {
+    taken.close()
+  }
+})
