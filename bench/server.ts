@@ -106,11 +106,13 @@ async function workerFigures(label: string, env: Record<string, string>, one: { 
   try {
     const load = (baseUrl: string) => () => cannon(`${baseUrl}${e.path}`, e, token, undefined, GENERATOR)
     const { ours, base } = await alternate(load(many.baseUrl), load(one.baseUrl))
-    const headroom = await alternate(load(bare.origin), load(bare.origin))
+    const headroom: number[] = []
+    for (let i = 0; i < rounds; i++) headroom.push((await load(bare.origin)()).rps)
     const r = row(`server ${label} ${e.name} (read) 4 workers against 1, req/s`, ours.rps, base.rps, 'req/s', { min: 3 })
     return [
       { ...r, ours: `${r.ours} (p99 ${ours.p99} ms, ${ours.errors} errors)`, baseline: `${r.baseline} (p99 ${base.p99} ms)`, holds: r.holds && ours.errors === 0 },
-      { ...row(`generator headroom: bare route in 4 processes, same generator (${GENERATOR.workers} threads, ${GENERATOR.connections} connections)`, headroom.ours.rps, ours.rps, 'req/s', {}), goal: 'for reference', holds: true },
+      // The ratio is what the generator sent the bare route against what it sent our four workers.
+      { ...row(`generator headroom: bare route in 4 processes, same generator (${GENERATOR.workers} threads, ${GENERATOR.connections} connections)`, stat(headroom), ours.rps, 'req/s', {}), goal: 'for reference', holds: true },
     ]
   } finally {
     bare.stop()
