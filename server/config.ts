@@ -28,6 +28,7 @@ const root = path.resolve(__dirname, '..')
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const dataDir = env.DATA_DIR ?? path.join(root, 'data')
+  const workers = workerCount(env.WORKERS)
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
@@ -47,8 +48,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     legalDir: env.LEGAL_DIR ?? path.join(root, 'server', 'legal'),
     bodyLimit: Number(env.BODY_LIMIT ?? 256 * 1024),
     seedIfEmpty: env.SEED_IF_EMPTY === '1',
-    workers: workerCount(env.WORKERS),
-    pgPoolSize: positive('PG_POOL_SIZE', env.PG_POOL_SIZE, 20),
+    workers,
+    // Unset, the instance keeps to 20 connections in all however many workers it runs, so that adding workers does
+    // not run the database out of connections.
+    pgPoolSize: positive('PG_POOL_SIZE', env.PG_POOL_SIZE, Math.max(2, Math.ceil(20 / workers))),
   }
 }
 

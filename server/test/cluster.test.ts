@@ -5,7 +5,9 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import net from 'node:net'
 import { findWrites, kinds, prepare, runJourney, startServer } from '../../scripts/reliability/journey'
+import os from 'node:os'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
+import { loadConfig } from '../config'
 
 const WORKERS = 4
 
@@ -89,5 +91,24 @@ test('workers that cannot start end the server with the reason instead of being 
     })
   } finally {
     taken.close()
+  }
+})
+
+test('worker and pool settings', async (t) => {
+  const cases: [Record<string, string>, { workers: number; pgPoolSize: number } | RegExp][] = [
+    [{}, { workers: 1, pgPoolSize: 20 }],
+    [{ WORKERS: '4' }, { workers: 4, pgPoolSize: 5 }],
+    [{ WORKERS: '16' }, { workers: 16, pgPoolSize: 2 }],
+    [{ WORKERS: '4', PG_POOL_SIZE: '12' }, { workers: 4, pgPoolSize: 12 }],
+    [{ WORKERS: 'auto' }, { workers: os.availableParallelism(), pgPoolSize: Math.max(2, Math.ceil(20 / os.availableParallelism())) }],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number of at least 1/],
+    [{ WORKERS: '2.5' }, /WORKERS/],
+    [{ PG_POOL_SIZE: 'many' }, /PG_POOL_SIZE/],
+  ]
+  for (const [env, expected] of cases) {
+    await t.test(JSON.stringify(env), () => {
+      if (expected instanceof RegExp) assert.throws(() => loadConfig(env), expected)
+      else assert.deepEqual((({ workers, pgPoolSize }) => ({ workers, pgPoolSize }))(loadConfig(env)), expected)
+    })
   }
 })
