@@ -2,6 +2,8 @@
 // BARE_DB (a PostgreSQL URL, or the path of a SQLite file) it first makes the one read every signed-in request needs,
 // the session by its token, as the floor that no reading of the database per request can go below; with BARE_WRITE=1
 // as well, it also commits one row (synced, as the server's writes are), the floor of any durable write.
+// BARE_WORKERS=n answers in n processes on one port, as the server's WORKERS does.
+import cluster from 'node:cluster'
 import crypto from 'node:crypto'
 import Fastify from 'fastify'
 
@@ -43,8 +45,22 @@ async function main() {
     return body
   })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
-  console.log(`listening on ${address}`)
+  if (cluster.isPrimary) console.log(`listening on ${address}`)
 }
 
-main()
+const workers = Number(process.env.BARE_WORKERS ?? 1)
+if (workers > 1 && cluster.isPrimary) {
+  let listening = 0
+  cluster.on('listening', (_w, a) => {
+    if (++listening === workers) console.log(`listening on http://${a.address}:${a.port}`)
+  })
+  for (let i = 0; i < workers; i++) cluster.fork()
+  // The bench ends the primary; the workers end with it.
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill()
+    process.exit(0)
+  })
+} else {
+  main()
+}
 process.on('SIGINT', () => process.exit(0))

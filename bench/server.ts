@@ -25,12 +25,15 @@ function cpuMs(pid: number | undefined): number | undefined {
 
 type Load = { rps: number; p50: number; p99: number; errors: number; cpuPerRequest?: number }
 
-async function cannon(url: string, e: Endpoint, token: string, pid: number | undefined): Promise<Load> {
+/** Load-generator threads and connections for the figures of several server processes. */
+const GENERATOR = { workers: 4, connections: 256 }
+
+async function cannon(url: string, e: Endpoint, token: string, pid: number | undefined, generator: { workers?: number; connections: number } = { connections: 64 }): Promise<Load> {
   const before = cpuMs(pid)
   const result = await autocannon({
     url,
     method: e.method,
-    connections: 64,
+    ...generator,
     duration: seconds,
     headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
     ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}),
@@ -53,8 +56,8 @@ async function alternate(ours: () => Promise<Load>, bare: () => Promise<Load>) {
   return { ours: summary(a), base: summary(b) }
 }
 
-async function startBare(body: string, db?: string, write = false): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
-  const env = { ...process.env, BARE_BODY: body, ...(db ? { BARE_DB: db } : {}), ...(write ? { BARE_WRITE: '1' } : {}) }
+async function startBare(body: string, db?: string, write = false, workers = 1): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
+  const env = { ...process.env, BARE_BODY: body, BARE_WORKERS: String(workers), ...(db ? { BARE_DB: db } : {}), ...(write ? { BARE_WRITE: '1' } : {}) }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/bareServer.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const origin = await new Promise<string>((resolve) => {
     child.stdout!.on('data', (c: Buffer) => {
@@ -94,8 +97,33 @@ async function floor(label: string, body: string, db: string, token: string, e: 
 }
 
 /**
- * Measures each endpoint against a fresh server on the given database, beside a bare route of the same framework that
- * answers the same JSON from memory. Reads must reach half the bare route's rate; every endpoint a p99 under 20 ms.
+ * Reads with four server processes against one, on the same database and data, loaded by a generator of four threads;
+ * the bare route in four processes under the same generator shows how much more the generator could have sent.
+ */
+async function workerFigures(label: string, env: Record<string, string>, one: { baseUrl: string }, sqliteFile: string, token: string, e: Endpoint, text: string): Promise<Row[]> {
+  const many = await startServerProcess({ env: { ...env, WORKERS: '4', ...(env.DATABASE_URL ? {} : { SQLITE_PATH: sqliteFile }) }, seed: false })
+  const bare = await startBare(text, undefined, false, 4)
+  try {
+    const load = (baseUrl: string) => () => cannon(`${baseUrl}${e.path}`, e, token, undefined, GENERATOR)
+    const { ours, base } = await alternate(load(many.baseUrl), load(one.baseUrl))
+    const headroom: number[] = []
+    for (let i = 0; i < rounds; i++) headroom.push((await load(bare.origin)()).rps)
+    const r = row(`server ${label} ${e.name} (read) 4 workers against 1, req/s`, ours.rps, base.rps, 'req/s', { min: 3 })
+    return [
+      { ...r, ours: `${r.ours} (p99 ${ours.p99} ms, ${ours.errors} errors)`, baseline: `${r.baseline} (p99 ${base.p99} ms)`, holds: r.holds && ours.errors === 0 },
+      // The ratio is what the generator sent the bare route against what it sent our four workers.
+      { ...row(`generator headroom: bare route in 4 processes, same generator (${GENERATOR.workers} threads, ${GENERATOR.connections} connections)`, stat(headroom), ours.rps, 'req/s', {}), goal: 'for reference', holds: true },
+    ]
+  } finally {
+    bare.stop()
+    await many.stop()
+  }
+}
+
+/**
+ * Measures each endpoint against a fresh server on the given database, beside the floor of its kind: the bare route
+ * that reads the session from the same database and answers the same bytes (for a write, also commits one synced row).
+ * Reads must reach 0.8× the floor's rate; writes a p99 within 1.5× the floor's; reads a p99 under 20 ms.
  */
 export async function serverFigures(label: string, env: Record<string, string>, phone: string): Promise<Row[]> {
   const server = await startServerProcess({ env })
@@ -104,37 +132,45 @@ export async function serverFigures(label: string, env: Record<string, string>, 
     const session = await apiSignIn(server, phone)
     const data = await addReferenceData(server, env, session)
     const list = endpoints(data)
+    const db = env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite')
+    const texts = new Map<Endpoint, string>()
     for (const e of list) {
       const url = `${server.baseUrl}${e.path}`
+      // The floor answers the bytes our server gave, read once before the loads.
       const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
       const text = await sample.text()
       if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${e.name} answered ${text}`)
-      const bare = await startBare(text)
+      texts.set(e, text)
+      const bare = await startBare(text, db, e.write)
       try {
         const { ours, base } = await alternate(
           () => cannon(url, e, session.token, server.child.pid),
           () => cannon(`${bare.origin}${e.path}`, e, session.token, bare.pid),
         )
         const kind = e.write ? 'write' : 'read'
+        const floorName = e.write ? 'floor: session read + synced commit' : 'floor: session read'
         const cpu = ours.cpu === undefined || base.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`
-        const rate = row(`server ${label} ${e.name} (${kind}) req/s`, ours.rps, base.rps, 'req/s', e.write ? {} : { min: 0.5 })
+        const rate = row(`server ${label} ${e.name} (${kind}) req/s, against the ${floorName}`, ours.rps, base.rps, 'req/s', e.write ? {} : { min: 0.8 })
         rows.push({
           ...rate,
           ours: `${rate.ours}${cpu}`,
           baseline: base.cpu === undefined ? rate.baseline : `${rate.baseline}, ${Math.round(base.cpu)} µs CPU`,
           ...(e.write ? { goal: 'durable', holds: true } : {}),
         })
+        const p99 = row(`server ${label} ${e.name} (${kind}) p99, against the ${floorName}`, ours.p99, base.p99, 'ms', e.write ? { max: 1.5 } : {})
         rows.push({
-          ...row(`server ${label} ${e.name} (${kind}) p99`, ours.p99, base.p99, 'ms', {}),
+          ...p99,
           ours: `${ours.p99} ms (p50 ${ours.p50} ms, ${ours.errors} errors)`,
-          goal: '< 20 ms',
-          holds: ours.p99 < 20 && ours.errors === 0,
+          baseline: `${base.p99} ms (p50 ${base.p50} ms)`,
+          ...(e.write ? { holds: p99.holds && ours.errors === 0 } : { goal: '< 20 ms', holds: ours.p99 < 20 && ours.errors === 0 }),
         })
       } finally {
         bare.stop()
       }
-      if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite'), session.token, e)))
+      if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, db, session.token, e)))
     }
+    const read = list.find((e) => e.name.startsWith('getTrainingList'))!
+    rows.push(...(await workerFigures(label, env, server, db, session.token, read, texts.get(read)!)))
   } finally {
     await server.stop()
   }

@@ -1,4 +1,5 @@
 // Server settings, all from the environment, with defaults that run the whole service on one machine.
+import os from 'node:os'
 import path from 'node:path'
 
 export type Config = {
@@ -27,6 +28,10 @@ export type Config = {
   seedIfEmpty: boolean
   /** Who may open this server's links (the app links and universal links files); empty parts leave a file unanswered. */
   appLinks: { androidPackage: string; androidCertSha256: string[]; iosTeamId: string; iosBundleId: string }
+  /** server processes on the one port; 1 runs the server in this process alone */
+  workers: number
+  /** PostgreSQL connections each worker may hold */
+  pgPoolSize: number
 }
 
 export type SmsHttpSettings = {
@@ -82,6 +87,7 @@ const root = path.resolve(__dirname, '..')
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const dataDir = env.DATA_DIR ?? path.join(root, 'data')
+  const workers = workerCount(env.WORKERS)
   return {
     host: env.HOST ?? '127.0.0.1',
     port: Number(env.PORT ?? 8080),
@@ -125,5 +131,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       iosTeamId: env.IOS_TEAM_ID ?? '',
       iosBundleId: env.IOS_BUNDLE_ID ?? 'com.orlenta.vantor',
     },
+    workers,
+    // Unset, the instance keeps to 20 connections in all however many workers it runs, so that adding workers does
+    // not run the database out of connections.
+    pgPoolSize: positive('PG_POOL_SIZE', env.PG_POOL_SIZE, Math.max(2, Math.ceil(20 / workers))),
   }
+}
+
+function positive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${value}"`)
+  return n
+}
+
+/** `auto` is one worker per core the process may use. */
+function workerCount(value: string | undefined): number {
+  return value === 'auto' ? os.availableParallelism() : positive('WORKERS', value, 1)
 }

@@ -3,20 +3,28 @@ import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed'
+import { isWorker, startPrimary } from './cluster'
 import { startConsole } from './features/console/main'
 
-async function main() {
-  const config = loadConfig()
-  const db = openDatabase(config)
+async function prepareDatabase(db: ReturnType<typeof openDatabase>, config: ReturnType<typeof loadConfig>) {
   await migrate(db)
   if (config.seedIfEmpty) {
     const seeded = await seedIfEmpty(db, config)
     if (seeded) console.log(`demo data loaded: ${seeded}`)
   }
+}
+
+async function main() {
+  const config = loadConfig()
+  if (config.workers > 1 && !isWorker()) return primary(config)
+  const db = openDatabase(config)
+  // With several workers the primary has brought the database up to date before forking them.
+  if (!isWorker()) await prepareDatabase(db, config)
   const app = await buildApp({ db, config, logger: process.env.LOG === '1' })
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
-  console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
+  if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
+  // With several workers each serves the console too; the cluster shares its port as it shares the app's.
   const consoleApp = await startConsole({ db, config, sms: app.sms, logger: process.env.LOG === '1' })
   const stop = async () => {
     await consoleApp?.close()
@@ -26,6 +34,23 @@ async function main() {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+/** Prepares the database once, then forks the workers and passes a stop on to them. */
+async function primary(config: ReturnType<typeof loadConfig>) {
+  const db = openDatabase(config)
+  await prepareDatabase(db, config)
+  await db.destroy()
+  const workers = startPrimary(config.workers)
+  const stop = async () => {
+    await workers.stop()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+  // The worker has said why on its own output.
+  const address = await workers.address
+  console.log(`listening on ${address.replace('[::1]', 'localhost')} (${config.workers} workers)`)
 }
 
 main().catch((error) => {

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
-import { Agent, request } from 'undici'
+import { Pool, request } from 'undici'
 import { sql } from 'kysely'
 import { loadConfig } from '../../server/config'
 import { migrate, openDatabase, type Db } from '../../server/db'
@@ -146,8 +146,12 @@ export type RunResult = {
   requests: number
   errors: string[]
   latencies: number[]
+  /** the slowest requests, slowest first: what they were and when in the run they started */
+  slowest: { ms: number; what: string; at: number }[]
   ledgers: UserLedger[]
 }
+
+const SLOWEST_KEPT = 5
 
 export class NetworkError extends Error {}
 
@@ -172,13 +176,20 @@ function codeFromOutbox(outbox: string, phone: string): string | undefined {
  * not counted.
  */
 export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: { seconds: number; stopOnNetworkError?: boolean; ledgers?: UserLedger[] }) {
-  const agent = new Agent({ keepAliveTimeout: 30_000, connections: null })
+  const origin = new URL(baseUrl).origin
+  const pools = new Map<UserLedger, Pool>()
+  const poolOf = (ledger: UserLedger) => {
+    let pool = pools.get(ledger)
+    if (!pool) pools.set(ledger, (pool = new Pool(origin, { connections: 1, keepAliveTimeout: 30_000 })))
+    return pool
+  }
   const deadline = Date.now() + opts.seconds * 1000
   let stopped = false
-  const result: RunResult = { users: p.phones.length, seconds: opts.seconds, requests: 0, errors: [], latencies: [], ledgers: [] }
+  const result: RunResult = { users: p.phones.length, seconds: opts.seconds, requests: 0, errors: [], latencies: [], slowest: [], ledgers: [] }
   const ledgers = opts.ledgers ?? p.phones.map((phone): UserLedger => ({ phone, submissions: 0, submissionInFlight: false, scoreSaves: 0, scores: new Map() }))
   result.ledgers = ledgers
   const running = () => !stopped && Date.now() < deadline
+  const runStarted = performance.now()
 
   async function call(ledger: UserLedger, method: 'GET' | 'POST' | 'PUT', pathAndQuery: string, body?: unknown): Promise<unknown> {
     const started = performance.now()
@@ -186,7 +197,7 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
     try {
       const res = await request(`${baseUrl}${pathAndQuery}`, {
         method,
-        dispatcher: agent,
+        dispatcher: poolOf(ledger),
         headers: { accept: 'application/json', 'content-type': 'application/json', authorization: ledger.token ?? 'null' },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
@@ -195,7 +206,12 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
       throw new NetworkError(`${method} ${pathAndQuery}: ${(error as Error).message}`)
     }
     result.requests += 1
-    result.latencies.push(performance.now() - started)
+    const ms = performance.now() - started
+    result.latencies.push(ms)
+    if (result.slowest.length < SLOWEST_KEPT || ms > result.slowest[SLOWEST_KEPT - 1].ms) {
+      result.slowest.push({ ms, what: `${method} ${pathAndQuery}`, at: started - runStarted })
+      result.slowest.sort((a, b) => b.ms - a.ms).splice(SLOWEST_KEPT)
+    }
     if (envelope.code !== 200) throw new Error(`${method} ${pathAndQuery}: ${String(envelope.code)} ${String(envelope.msg)}`)
     return envelope.data
   }
@@ -253,7 +269,7 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
       }),
     ),
   ).then(async () => {
-    await agent.close().catch(() => undefined)
+    await Promise.all([...pools.values()].map((pool) => pool.close().catch(() => undefined)))
     return result
   })
   return {

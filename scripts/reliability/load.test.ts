@@ -17,6 +17,7 @@ for (const kind of kinds) {
         `load ${kind}: ${users} users × ${seconds} s: ${run.requests} requests, ${run.errors.length} errors, ` +
           `${Math.round(run.requests / seconds)} req/s, p50 ${ms(percentile(run.latencies, 50))}, p99 ${ms(percentile(run.latencies, 99))}, max ${ms(percentile(run.latencies, 100))}`,
       )
+      report(`load ${kind}: slowest ${run.slowest.map((r) => `${ms(r.ms)} ${r.what.split("?")[0]} at ${(r.at / 1000).toFixed(1)} s`).join('; ')}`)
       assert.deepEqual(run.errors.slice(0, 10), [], `${run.errors.length} requests failed`)
       await server.stop()
       const db = p.open()

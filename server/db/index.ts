@@ -12,14 +12,14 @@ import { QueuedSqliteDialect, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pgSchema?: string }): Db {
+export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pgSchema?: string; pgPoolSize?: number }): Db {
   if (opts.databaseUrl) {
     // Whole numbers of COUNT/SUM arrive from pg as text; the app wants numbers.
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: 20,
+      max: opts.pgPoolSize ?? 20,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })

@@ -79,7 +79,9 @@ class Driver_ implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
-    await connection.executeQuery(CompiledQuery.raw('begin'))
+    // Another process may write the same file: a transaction that read first and wrote later would fail at once on
+    // its write, without waiting, once that other process had committed. Taking the write lock at the start waits.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
   }
 
   async commitTransaction(connection: DatabaseConnection) {

@@ -1,5 +1,9 @@
 import { test } from 'node:test'
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase } from '../db'
 
@@ -27,5 +31,31 @@ test('SQLite: transactions racing with plain queries each see the connection alo
     for (const r of results.slice(31)) assert.ok(r.status === 'fulfilled' && (r.value as { rows: { n: number }[] }).rows[0]!.n < 1000)
   } finally {
     await db.destroy()
+  }
+})
+
+test('SQLite: a transaction that reads first is not failed by another process writing the same file meanwhile', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sqlite-procs-'))
+  const file = path.join(dir, 'db.sqlite')
+  const db = openDatabase({ databaseUrl: '', sqlitePath: file })
+  try {
+    await sql`create table counter (n integer not null)`.execute(db)
+    await sql`insert into counter values (0)`.execute(db)
+    let other: Promise<number | null> | undefined
+    await db.transaction().execute(async (trx) => {
+      const { n } = (await sql<{ n: number }>`select n from counter`.execute(trx)).rows[0]!
+      // Another server process adds to the counter while this transaction is between its read and its write.
+      const child = spawn(process.execPath, ['-e', `
+        const db = require('better-sqlite3')(process.argv[1]); db.pragma('busy_timeout = 5000')
+        db.prepare('update counter set n = n + 100').run()`, file], { cwd: process.cwd(), stdio: 'inherit' })
+      other = new Promise((resolve) => child.on('exit', resolve))
+      await Promise.race([other, new Promise((r) => setTimeout(r, 500))])
+      await sql`update counter set n = ${n + 1}`.execute(trx)
+    })
+    assert.equal(await other, 0, 'the other process gave up')
+    assert.equal((await sql<{ n: number }>`select n from counter`.execute(db)).rows[0]!.n, 101)
+  } finally {
+    await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
   }
 })

@@ -1,0 +1,77 @@
+// Several server processes on one port, so that the server uses more than one core. The primary only prepares the
+// database, forks the workers and watches them: it serves nothing itself. Connections are handed to the workers in
+// turn (Node's round-robin), so each worker holds its share of the keep-alive connections.
+import cluster, { type Worker } from 'node:cluster'
+
+export type Primary = {
+  /** the address every worker listens on, once all of them do */
+  address: Promise<string>
+  stop(): Promise<void>
+}
+
+/** A worker that dies this soon after its start is failing at start-up: it is started again only after a pause. */
+const QUICK_DEATH_MS = 5000
+const RESTART_PAUSE_MS = 1000
+
+export function startPrimary(count: number, log: (line: string) => void = console.log): Primary {
+  let stopping = false
+  let ready = false
+  const started = new Map<Worker, number>()
+  const fork = () => started.set(cluster.fork(), Date.now())
+  let failStart: (error: Error) => void = () => {}
+
+  const address = new Promise<string>((resolve, reject) => {
+    failStart = reject
+    const listening = new Set<Worker>()
+    const onListening = (worker: Worker, a: { address: string; port: number; addressType: number | string }) => {
+      listening.add(worker)
+      if (listening.size < count) return
+      ready = true
+      cluster.off('listening', onListening)
+      const host = a.addressType === 6 || a.addressType === 'udp6' ? `[${a.address}]` : a.address
+      resolve(`http://${host}:${a.port}`)
+    }
+    cluster.on('listening', onListening)
+  })
+
+  cluster.on('exit', (worker, code, signal) => {
+    const since = started.get(worker) ?? 0
+    started.delete(worker)
+    if (stopping) return
+    // A worker that cannot start the first time (a taken port, a wrong setting) will not start the second time
+    // either: the server ends rather than retrying for ever. Later, a worker may die of something passing (the
+    // database briefly away), so it is replaced.
+    if (!ready) {
+      stopping = true
+      for (const w of started.keys()) w.process.kill('SIGTERM')
+      failStart(new Error(`a worker could not start (${signal ?? `exit code ${code}`})`))
+      return
+    }
+    log(`worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`)
+    if (Date.now() - since < QUICK_DEATH_MS) (setTimeout(fork, RESTART_PAUSE_MS) as unknown as NodeJS.Timeout).unref()
+    else fork()
+  })
+
+  for (let i = 0; i < count; i++) fork()
+
+  return {
+    address,
+    async stop() {
+      stopping = true
+      const workers = [...started.keys()]
+      await Promise.all(
+        workers.map(
+          (w) =>
+            new Promise<void>((resolve) => {
+              if (w.isDead()) return resolve()
+              w.once('exit', () => resolve())
+              // Each worker closes its server and database itself, as a single process does on SIGTERM.
+              w.process.kill('SIGTERM')
+            }),
+        ),
+      )
+    },
+  }
+}
+
+export const isWorker = () => cluster.isWorker
