@@ -17,6 +17,8 @@ export type Config = {
   legalDir: string
   bodyLimit: number
   seedIfEmpty: boolean
+  /** pino's levels: info logs a line per request, warn only what went wrong, silent nothing */
+  logLevel: string
 }
 
 const root = path.resolve(__dirname, '..')
@@ -42,5 +44,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     legalDir: env.LEGAL_DIR ?? path.join(root, 'server', 'legal'),
     bodyLimit: Number(env.BODY_LIMIT ?? 256 * 1024),
     seedIfEmpty: env.SEED_IF_EMPTY === '1',
+    logLevel: env.LOG_LEVEL || 'info',
   }
 }
