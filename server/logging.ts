@@ -43,7 +43,7 @@ type LoggedRequest = { method?: string; url?: string; raw?: { method?: string; u
  * through a buffer (a write per line would cost the server a tenth of its reads), flushed when the process exits.
  */
 export function createLogger(level = 'info', stream?: DestinationStream): Logger {
-  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 4096 })
+  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 8192 })
   return pino(
     {
       level,

@@ -36,11 +36,16 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
   const origin = await new Promise<string>((resolve, reject) => {
     let out = ''
+    let started = false
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000)
+    // Once started, the server's log (a line per request) is read and let go, so that it never waits on the pipe.
     const onData = (chunk: Buffer) => {
+      if (started) return
       out += chunk.toString()
       const m = /listening on (http:\/\/\S+)/.exec(out)
       if (m) {
+        started = true
+        out = ''
         clearTimeout(timer)
         resolve(m[1])
       }
