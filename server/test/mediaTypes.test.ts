@@ -91,7 +91,7 @@ for (const kind of dbKinds) {
       const etag = String(first.headers.etag)
       const modified = String(first.headers['last-modified'])
       assert.ok(etag && modified)
-      for (const validators of [{ 'if-none-match': etag }, { 'if-modified-since': modified }]) {
+      for (const validators of [{ 'if-none-match': etag }, { 'if-modified-since': modified }] as Record<string, string>[]) {
         const again = await get(ref, validators)
         assert.equal(again.statusCode, 304, JSON.stringify(validators))
         assert.equal(again.rawPayload.length, 0)
