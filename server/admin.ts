@@ -3,6 +3,12 @@ import { loadConfig } from './config'
 import { migrate, openDatabase } from './db'
 import { AdminError, runAdmin } from './admin/registry'
 
+// Output piped into a command that stops reading early (`users | head`) ends this one quietly, as other tools do.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0)
+  throw error
+})
+
 async function main() {
   const config = loadConfig()
   const db = openDatabase(config)
