@@ -40,10 +40,11 @@ type LoggedRequest = { method?: string; url?: string; raw?: { method?: string; u
 
 /**
  * The logger: `level` as pino names them (`silent` writes nothing). Without a stream it writes to standard output
- * through a buffer (a write per line would cost the server a tenth of its reads), flushed when the process exits.
+ * through a buffer (a write per line would cost the server a tenth of its reads), written out when full, every
+ * second, and when the process exits.
  */
 export function createLogger(level = 'info', stream?: DestinationStream): Logger {
-  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 8192 })
+  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 })
   return pino(
     {
       level,
