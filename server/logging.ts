@@ -62,11 +62,14 @@ export function createLogger(level = 'info', stream?: DestinationStream): Logger
 /** One line per answered request, in place of the framework's two; the line says who asked, without any secret. */
 export function logRequests(app: FastifyInstance) {
   app.addHook('onResponse', (req, reply, done) => {
+    if (!(req.log as Logger).isLevelEnabled('info')) return done()
+    const route = req.routeOptions.url
     req.log.info(
       {
         method: req.method,
-        route: req.routeOptions.url,
-        url: redactUrl(req.url),
+        route,
+        // The address only where no route says what was asked for.
+        url: route === undefined ? redactUrl(req.url) : undefined,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
         userId: req.user?.id,

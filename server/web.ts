@@ -1,11 +1,12 @@
 // Serving a web app built by `npm run export:web` (the app here; the operator console may be a second one), and the
-// headers and compression every reply of the server gets.
+// security headers and compression every reply of the server gets.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 
 /**
  * What the web app may load, and from where. Everything comes from this origin: the scripts of the export, pictures
@@ -30,18 +31,36 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'frame-ancestors': ["'self'"],
 }
 
+/** The security headers of `helmet` for these options, worked out once. */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const collect = { setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]), removeHeader: () => undefined }
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
 /**
- * The framework's security headers on every reply, with the policy above, and compression of replies that are
- * neither precompressed nor ranges nor under one of `uncompressed` (media: played in ranges, mostly compressed
- * already, and their length must be what a player asked for). Register before any route.
+ * Helmet's security headers on every reply, with the policy above, and compression of replies that are neither
+ * precompressed nor ranges nor under one of `uncompressed` (media: played in ranges, mostly compressed already, and
+ * their length must be what a player asked for). Register before any route.
+ *
+ * The headers are helmet's, set by one hook of ours: the framework's helmet plugin builds helmet anew for every
+ * request, which took the server's reads down by a third.
  */
 export async function registerReplyPlugins(app: FastifyInstance, opts: { uncompressed: string[] }) {
-  // Runs before the compression plugin's own hook sees the route, which then leaves it alone.
+  const headers = securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
+  // On the raw reply, so that a reply with a policy of its own (media: sandbox) replaces this one.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
   app.addHook('onRoute', (route) => {
+    // Before the compression plugin's own hook sees the route, which then leaves it alone.
     if (opts.uncompressed.some((prefix) => route.url.startsWith(prefix))) route.compress = false
+    // Requests come uncompressed; a compressed body is refused as unreadable, as before.
+    route.decompress = false
   })
   await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
 }
 
 /** A year, for files whose address changes with their content. */
