@@ -78,6 +78,9 @@ export const MEDIA_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
+/** A file name as an RFC 8187 value: encodeURIComponent leaves ' ( ) * ! as they are, which that form does not allow. */
+const extValue = (name: string) => encodeURIComponent(name).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+
 /** A year: the keyed address of a file never changes, a new file gets a new key. */
 const MEDIA_MAX_AGE_MS = 365 * 24 * 3600 * 1000
 
@@ -104,7 +107,7 @@ export async function registerMedia(app: FastifyInstance) {
         res.setHeader('Content-Type', type)
       } else {
         res.setHeader('Content-Type', 'application/octet-stream')
-        res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${encodeURIComponent(path.basename(filePath))}`)
+        res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${extValue(path.basename(filePath))}`)
       }
     },
   })

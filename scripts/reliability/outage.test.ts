@@ -36,7 +36,7 @@ test(`PostgreSQL restarted under ${users} users`, { skip: !(process.env.DATABASE
     const lastUnavailable = Math.max(...result.unavailable.map((u) => u.at))
     report(
       `outage postgres: ${result.requests} requests; database down for ${((upAt - downAt) / 1000).toFixed(1)} s; ${result.unavailable.length} answered 503; ` +
-        `last 503 ${((lastUnavailable - upAt) / 1000).toFixed(1)} s after it was back; ${servedAfter} served afterwards`,
+        `the last 503 ${lastUnavailable <= upAt ? 'before' : `${((lastUnavailable - upAt) / 1000).toFixed(1)} s after`} it was reported back; ${servedAfter} served afterwards`,
     )
     assert.ok(during > 0, 'no request met the outage')
     assert.ok(servedAfter > 0, 'nothing was served after the database came back')

@@ -68,8 +68,9 @@ for (const kind of dbKinds) {
         assert.equal(res.headers['content-disposition'], `attachment; filename*=UTF-8''${encodeURIComponent(name)}`, name)
         assert.equal(res.headers['content-encoding'], undefined, name)
       }
+      // Characters the header's encoded form does not allow as they are.
       const named = await get(store('说明 (1).xsl', 'x'))
-      assert.equal(named.headers['content-disposition'], `attachment; filename*=UTF-8''${encodeURIComponent('说明 (1).xsl')}`)
+      assert.equal(named.headers['content-disposition'], "attachment; filename*=UTF-8''%E8%AF%B4%E6%98%8E%20%281%29.xsl")
     })
 
     test('every media reply is sandboxed and not sniffed, whole or in ranges', async () => {
