@@ -23,6 +23,9 @@ export type Stack = {
   /** A fresh browser profile (empty storage) on the app's address, sized like a phone. */
   newPage(opts?: { storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext }>
   shot(page: Page, name: string): Promise<string>
+  /** What the server's content security policy blocked in any page of this stack so far. */
+  cspViolations: string[]
+  /** Ends the stack; fails when the policy blocked anything, so every journey runs with the headers as served. */
   stop(): Promise<void>
 }
 
@@ -49,9 +52,11 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     ],
   })
   fs.mkdirSync(shotsDir, { recursive: true })
+  const cspViolations: string[] = []
   return {
     server,
     browser,
+    cspViolations,
     async newPage({ storage } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
       if (storage) {
@@ -68,6 +73,9 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       }
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error(`[page error] ${e.message}`))
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) cspViolations.push(`${page.url()}: ${message.text()}`)
+      })
       await page.goto(server.origin + '/')
       return { page, context }
     },
@@ -80,6 +88,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     async stop() {
       await browser.close()
       await server.stop()
+      if (cspViolations.length) throw new Error(`the content security policy blocked:\n${cspViolations.join('\n')}`)
     },
   }
 }

@@ -4,6 +4,7 @@
 #   eval "$(bash scripts/pg-test-server.sh start)"   # exports DATABASE_URL and PG_TEST_DIR
 #   bash scripts/pg-test-server.sh stop              # stops the cluster named by PG_TEST_DIR and removes it
 #   bash scripts/pg-test-server.sh status
+#   bash scripts/pg-test-server.sh down / up         # stops the cluster, keeping it, and starts it again (outage tests)
 #
 # Only shell assignments go to stdout; progress and errors go to stderr. Without PG_TEST_DIR, stop and status
 # use the cluster started last from this machine (its folder is remembered in $STATE).
@@ -57,9 +58,8 @@ start() {
   rm -f "$dir/.pw"
   port=$(free_port)
   # fsync off: the cluster holds nothing worth keeping across a crash, and tests run much faster.
-  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-    -o "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" \
-    start >&2 || {
+  echo "-p $port -k $dir -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300" >"$dir/options"
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" start >&2 || {
     cat "$dir/server.log" >&2
     exit 1
   }
@@ -105,12 +105,32 @@ status() {
   as_owner "$bin/pg_ctl" -D "$dir/data" status >&2
 }
 
+# A database restart as the server sees it: the cluster shuts down (fast: sessions are ended, everything committed
+# is kept) and later comes back on the same port.
+down() {
+  local bin dir
+  bin=$(bindir)
+  dir=$(cluster_dir)
+  [ -n "$dir" ] && [ -f "$dir/options" ] || { echo "no test cluster to stop" >&2; exit 1; }
+  as_owner "$bin/pg_ctl" -D "$dir/data" -m fast -w stop >&2
+}
+
+up() {
+  local bin dir
+  bin=$(bindir)
+  dir=$(cluster_dir)
+  [ -n "$dir" ] && [ -f "$dir/options" ] || { echo "no test cluster to start" >&2; exit 1; }
+  as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" start >&2
+}
+
 case "${1:-}" in
   start) start ;;
+  down) down ;;
+  up) up ;;
   stop) stop ;;
   status) status ;;
   *)
-    echo "usage: $0 start|stop|status" >&2
+    echo "usage: $0 start|stop|status|down|up" >&2
     exit 2
     ;;
 esac

@@ -4,6 +4,12 @@ import { migrate, openDatabase } from './db'
 import { runAdmin } from './admin/commands'
 import { AdminError } from './admin/helpers'
 
+// Output piped into a command that stops reading early (`users | head`) ends this one quietly, as other tools do.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0)
+  throw error
+})
+
 async function main() {
   const config = loadConfig()
   const db = openDatabase(config)

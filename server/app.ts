@@ -1,14 +1,17 @@
 // The reference server: the API under /train-app, and the web app's files at the root.
-import fs from 'node:fs'
+import crypto from 'node:crypto'
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { ErrorObject } from 'ajv'
-import Fastify, { type FastifyInstance, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest, type preHandlerHookHandler } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db'
 import { makeRequireUser, makeSessionReader, type SessionReader } from './auth'
-import { Refusal, send, type Envelope } from './envelope'
+import { Refusal, ok, send, type Envelope } from './envelope'
+import { databaseAnswers, databaseOutage } from './db/outage'
+import { logRequests } from './logging'
+import { MEDIA_PREFIX, registerMedia } from './media'
+import { registerReplyPlugins, registerWebApp } from './web'
 import { smsSenderFor, type SmsSender } from './senders/sms'
 import { wechatOAuthProvider, type WechatProvider } from './senders/wechat'
 import { loginRoutes } from './features/login/routes'
@@ -19,6 +22,8 @@ import { validationMessage, validatorCompiler } from './lib/schema'
 import { wellKnownRoutes } from './wellKnown'
 
 export const API_PREFIX = '/train-app'
+
+const HEALTH_TIMEOUT_MS = 2000
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +40,7 @@ declare module 'fastify' {
   }
 }
 
-export type Services = { db: Db; config: Config; sms?: SmsSender; wechat?: WechatProvider; logger?: boolean }
+export type Services = { db: Db; config: Config; sms?: SmsSender; wechat?: WechatProvider; /** from `createLogger`; none logs nothing */ log?: FastifyBaseLogger }
 
 function unreadableRequest(error: NodeJS.ErrnoException, socket: Duplex) {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
@@ -54,9 +59,12 @@ function refusalOfSchema(req: FastifyRequest, errors: unknown, part: unknown): s
   return schema && first ? validationMessage(schema, first) : undefined
 }
 
-export async function buildApp({ db, config, sms, wechat, logger = false }: Services): Promise<FastifyInstance> {
+export async function buildApp({ db, config, sms, wechat, log }: Services): Promise<FastifyInstance> {
   const app = Fastify({
-    logger,
+    loggerInstance: log,
+    // One line per request, written once the reply is out (logRequests), in place of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => crypto.randomUUID(),
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
     // The few answers the framework and Node would give themselves come as envelopes like every other refusal:
@@ -89,10 +97,18 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
       if (e.headers) reply.headers(e.headers)
       return send(reply, e.statusCode, e.statusCode === 416 ? '请求的范围超出文件长度' : '请求无法处理')
     }
-    req.log.error(error)
+    const outage = databaseOutage(error)
+    // The stack goes to the log only; the reply says no more than what the user can do about it.
+    req.log.error({ err: error }, outage ? `database ${outage}` : 'request failed')
+    if (outage) {
+      reply.header('Retry-After', '5')
+      return send(reply, 503, outage === 'full' ? '服务器存储空间不足，暂时无法保存，请稍后再试' : '服务暂时不可用，请稍后再试')
+    }
     return send(reply, 500, '服务器内部错误')
   })
   app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
+  logRequests(app)
+  await registerReplyPlugins(app, { uncompressed: [`${API_PREFIX}${MEDIA_PREFIX}`] })
 
   // Clients send Content-Type JSON also on requests without a body; an empty body is then no body.
   app.removeContentTypeParser('application/json')
@@ -112,13 +128,16 @@ export async function buildApp({ db, config, sms, wechat, logger = false }: Serv
       await api.register(userRoutes)
       await api.register(trainingRoutes)
       await api.register(appraisalRoutes)
+      await api.register(registerMedia)
+      // For a load balancer: this instance can serve when its database answers. Probes are not logged.
+      api.get('/healthz', { logLevel: 'warn' }, async (_req, reply) =>
+        (await databaseAnswers(db, HEALTH_TIMEOUT_MS)) ? ok() : send(reply.header('Retry-After', '5'), 503, '服务暂时不可用，请稍后再试'),
+      )
     },
     { prefix: API_PREFIX },
   )
   await app.register(wellKnownRoutes)
 
-  if (fs.existsSync(config.staticDir)) {
-    await app.register(fastifyStatic, { root: config.staticDir, prefix: '/', index: ['index.html'], wildcard: false })
-  }
+  await registerWebApp(app, { root: config.staticDir, prefix: '/', apiPrefixes: [API_PREFIX] })
   return app
 }

@@ -32,6 +32,8 @@ export type Config = {
   workers: number
   /** PostgreSQL connections each worker may hold */
   pgPoolSize: number
+  /** pino's levels: info logs a line per request, warn only what went wrong, silent nothing */
+  logLevel: string
 }
 
 export type SmsHttpSettings = {
@@ -135,6 +137,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     // Unset, the instance keeps to 20 connections in all however many workers it runs, so that adding workers does
     // not run the database out of connections.
     pgPoolSize: positive('PG_POOL_SIZE', env.PG_POOL_SIZE, Math.max(2, Math.ceil(20 / workers))),
+    logLevel: env.LOG_LEVEL || 'info',
   }
 }
 

@@ -5,6 +5,7 @@ import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed'
 import { isWorker, startPrimary } from './cluster'
 import { startConsole } from './features/console/main'
+import { createLogger } from './logging'
 
 async function prepareDatabase(db: ReturnType<typeof openDatabase>, config: ReturnType<typeof loadConfig>) {
   await migrate(db)
@@ -17,10 +18,11 @@ async function prepareDatabase(db: ReturnType<typeof openDatabase>, config: Retu
 async function main() {
   const config = loadConfig()
   if (config.workers > 1 && !isWorker()) return primary(config)
-  const db = openDatabase(config)
+  const log = createLogger(config.logLevel)
+  const db = openDatabase({ ...config, onPoolError: (error) => log.warn({ err: error }, 'database connection lost; the pool opens a new one') })
   // With several workers the primary has brought the database up to date before forking them.
   if (!isWorker()) await prepareDatabase(db, config)
-  const app = await buildApp({ db, config, logger: process.env.LOG === '1' })
+  const app = await buildApp({ db, config, log })
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
@@ -30,6 +32,7 @@ async function main() {
     await consoleApp?.close()
     await app.close()
     await db.destroy()
+    log.flush()
     process.exit(0)
   }
   process.on('SIGINT', stop)

@@ -3,6 +3,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
 
 export type FileRef = { name: string; url: string }
 
@@ -41,4 +43,72 @@ export function storeMediaText(mediaDir: string, name: string, text: string): Fi
   fs.mkdirSync(dir, { recursive: true })
   fs.writeFileSync(path.join(dir, clean), text)
   return { name: clean, url: `${MEDIA_PREFIX}${key}/${encodeURIComponent(clean)}` }
+}
+
+// ---- serving
+
+/**
+ * The types media are served as, by extension: what the app's players, viewers and course frame show. Any other file
+ * is served as a download, so that no page, drawing, style sheet or script among the media can run on the app's origin
+ * (where the web app keeps its session).
+ */
+export const MEDIA_TYPES: Record<string, string> = {
+  '.mp4': 'video/mp4',
+  '.m4v': 'video/mp4',
+  '.webm': 'video/webm',
+  '.mov': 'video/quicktime',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.pdf': 'application/pdf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.avif': 'image/avif',
+  // The HTML course's page, shown in a sandboxed frame and sandboxed by its own reply as well.
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** A file name as an RFC 8187 value: encodeURIComponent leaves ' ( ) * ! as they are, which that form does not allow. */
+const extValue = (name: string) => encodeURIComponent(name).replace(/['()*!]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+
+/** A year: the keyed address of a file never changes, a new file gets a new key. */
+const MEDIA_MAX_AGE_MS = 365 * 24 * 3600 * 1000
+
+/** Media under MEDIA_PREFIX: byte ranges for seeking, validators, nothing outside the media folder, no listings. */
+export async function registerMedia(app: FastifyInstance) {
+  fs.mkdirSync(app.config.mediaDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: app.config.mediaDir,
+    prefix: MEDIA_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    redirect: false,
+    dotfiles: 'deny',
+    contentType: false,
+    maxAge: MEDIA_MAX_AGE_MS,
+    immutable: true,
+    setHeaders(res, filePath) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      // Even an allowed page or picture, opened on its own, runs nothing with the app's origin.
+      res.setHeader('Content-Security-Policy', 'sandbox')
+      const type = MEDIA_TYPES[path.extname(filePath).toLowerCase()]
+      if (type) {
+        res.setHeader('Content-Type', type)
+      } else {
+        res.setHeader('Content-Type', 'application/octet-stream')
+        res.setHeader('Content-Disposition', `attachment; filename*=UTF-8''${extValue(path.basename(filePath))}`)
+      }
+    },
+  })
 }

@@ -38,13 +38,33 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     ...opts.env,
   }
   const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', path.join(root, 'server/main.ts')], { cwd: root, env: env as NodeJS.ProcessEnv, stdio: ['ignore', 'pipe', 'pipe'] })
+  const consoleOrigin = new Promise<string>((resolve, reject) => {
+    // Its own buffer, kept only until the line is found: after that the log is let go like the first listener's.
+    let seen = ''
+    const look = (chunk: Buffer) => {
+      seen += chunk.toString()
+      const m = /console listening on (http:\/\/\S+)/.exec(seen)
+      if (!m) return
+      child.stdout!.off('data', look)
+      seen = ''
+      resolve(m[1])
+    }
+    child.stdout!.on('data', look)
+    child.on('exit', () => reject(new Error('the server ended before its console listened')))
+  })
+  consoleOrigin.catch(() => undefined)
   let out = ''
   const origin = await new Promise<string>((resolve, reject) => {
+    let started = false
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30000)
+    // Once started, the server's log (a line per request) is read and let go, so that it never waits on the pipe.
     const onData = (chunk: Buffer) => {
+      if (started) return
       out += chunk.toString()
       const m = /listening on (http:\/\/\S+)/.exec(out)
       if (m) {
+        started = true
+        out = ''
         clearTimeout(timer)
         resolve(m[1])
       }
@@ -57,17 +77,6 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     })
   })
   const outbox = path.join(dataDir, 'sms-outbox.jsonl')
-  const consoleOrigin = new Promise<string>((resolve, reject) => {
-    // The first listener keeps adding to `out`; this one runs after it on every chunk.
-    const look = () => {
-      const m = /console listening on (http:\/\/\S+)/.exec(out)
-      if (m) resolve(m[1])
-    }
-    look()
-    child.stdout!.on('data', look)
-    child.on('exit', () => reject(new Error('the server ended before its console listened')))
-  })
-  consoleOrigin.catch(() => undefined)
   return {
     origin,
     consoleOrigin: () => consoleOrigin,

@@ -134,10 +134,12 @@ export type UserLedger = {
   token?: string
   submissions: number
   submissionInFlight: boolean
+  /** submissions answered 503: refused, or cut off with the database (they may have been stored) */
+  submissionsUnanswered?: number
   /** score saves the server acknowledged */
   scoreSaves: number
   /** per score id: the last value the server acknowledged, and a value sent but not answered */
-  scores: Map<number, { acked: number | null; inFlight?: number }>
+  scores: Map<number, { acked: number | null; inFlight?: number; unanswered?: number[] }>
 }
 
 export type RunResult = {
@@ -149,11 +151,18 @@ export type RunResult = {
   /** the slowest requests, slowest first: what they were and when in the run they started */
   slowest: { ms: number; what: string; at: number }[]
   ledgers: UserLedger[]
+  /** requests answered 503, with the time they were answered */
+  unavailable: { method: string; at: number }[]
+  /** when each request that succeeded was answered */
+  answeredAt: number[]
 }
 
 const SLOWEST_KEPT = 5
 
 export class NetworkError extends Error {}
+
+/** A 503 envelope the run was told to expect: the database away, or full. */
+export class Unavailable extends Error {}
 
 function codeFromOutbox(outbox: string, phone: string): string | undefined {
   if (!fs.existsSync(outbox)) return undefined
@@ -175,7 +184,12 @@ function codeFromOutbox(outbox: string, phone: string): string | undefined {
  * is an error; with `stopOnNetworkError` a user whose connection fails stops (the server has gone) and the failure is
  * not counted.
  */
-export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: { seconds: number; stopOnNetworkError?: boolean; ledgers?: UserLedger[] }) {
+export function runJourney(
+  p: Prepared,
+  baseUrl: string,
+  outbox: string,
+  opts: { seconds: number; stopOnNetworkError?: boolean; ledgers?: UserLedger[]; /** 503s that are no error: of every request, or of writes only */ unavailable?: 'all' | 'writes' },
+) {
   const origin = new URL(baseUrl).origin
   const pools = new Map<UserLedger, Pool>()
   const poolOf = (ledger: UserLedger) => {
@@ -185,7 +199,7 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
   }
   const deadline = Date.now() + opts.seconds * 1000
   let stopped = false
-  const result: RunResult = { users: p.phones.length, seconds: opts.seconds, requests: 0, errors: [], latencies: [], slowest: [], ledgers: [] }
+  const result: RunResult = { users: p.phones.length, seconds: opts.seconds, requests: 0, errors: [], latencies: [], slowest: [], ledgers: [], unavailable: [], answeredAt: [] }
   const ledgers = opts.ledgers ?? p.phones.map((phone): UserLedger => ({ phone, submissions: 0, submissionInFlight: false, scoreSaves: 0, scores: new Map() }))
   result.ledgers = ledgers
   const running = () => !stopped && Date.now() < deadline
@@ -212,6 +226,11 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
       result.slowest.push({ ms, what: `${method} ${pathAndQuery}`, at: started - runStarted })
       result.slowest.sort((a, b) => b.ms - a.ms).splice(SLOWEST_KEPT)
     }
+    if (envelope.code === 503 && (opts.unavailable === 'all' || (opts.unavailable === 'writes' && method !== 'GET'))) {
+      result.unavailable.push({ method, at: Date.now() })
+      throw new Unavailable(`${method} ${pathAndQuery}: ${String(envelope.msg)}`)
+    }
+    if (envelope.code === 200) result.answeredAt.push(Date.now())
     if (envelope.code !== 200) throw new Error(`${method} ${pathAndQuery}: ${String(envelope.code)} ${String(envelope.msg)}`)
     return envelope.data
   }
@@ -226,39 +245,72 @@ export function runJourney(p: Prepared, baseUrl: string, outbox: string, opts: {
     ledger.token = data.token
   }
 
+  /** Runs `step` again after a pause while it meets a 503 the run expects. */
+  async function retried<T>(step: () => Promise<T>): Promise<T> {
+    for (;;) {
+      try {
+        return await step()
+      } catch (error) {
+        if (!(error instanceof Unavailable) || !running()) throw error
+        await new Promise((resolve) => setTimeout(resolve, 200))
+      }
+    }
+  }
+
   async function rounds(ledger: UserLedger) {
-    await signIn(ledger)
+    await retried(() => signIn(ledger))
     const id = ledger.userId!
-    const subjects = (await call(ledger, 'GET', `/exam/subject/list?examId=${p.examId}`)) as { rows: { subjectId: number }[] }
+    const subjects = (await retried(() => call(ledger, 'GET', `/exam/subject/list?examId=${p.examId}`))) as { rows: { subjectId: number }[] }
     const answers = subjects.rows.map((s) => ({ subjectId: s.subjectId, userResult: 'A' }))
     let round = 0
     while (running()) {
       round += 1
-      await call(ledger, 'GET', `/system/user/detail/${id}`)
-      await call(ledger, 'GET', `/user/train/info/list?userId=${id}`)
-      await call(ledger, 'GET', `/user/train/info/desc/${p.trainId}?userId=${id}`)
-      const limit = (await call(ledger, 'GET', `/user/train/info/exam/limit/${p.trainId}/${id}?examId=${p.examId}`)) as { time: number; limit: number }
-      if (limit.time < limit.limit) {
-        ledger.submissionInFlight = true
-        await call(ledger, 'POST', `/user/train/info/exam/${p.trainId}/${p.examId}/${id}`, answers)
-        ledger.submissionInFlight = false
-        ledger.submissions += 1
+      try {
+        await oneRound(ledger, id, answers, round)
+      } catch (error) {
+        if (!(error instanceof Unavailable)) throw error
+        // What was under way may or may not have been stored; the user tries again a little later.
+        if (ledger.submissionInFlight) {
+          ledger.submissionInFlight = false
+          ledger.submissionsUnanswered = (ledger.submissionsUnanswered ?? 0) + 1
+        }
+        for (const kept of ledger.scores.values()) {
+          if (kept.inFlight !== undefined) {
+            kept.unanswered = [...(kept.unanswered ?? []), kept.inFlight]
+            delete kept.inFlight
+          }
+        }
+        await new Promise((resolve) => setTimeout(resolve, 200))
       }
-      const mine = (await call(ledger, 'GET', `/assess/info/my/list?assessPerson=${id}`)) as { rows: { assessId: number; itemScores: { scoreId: number }[] }[] }
-      const load = mine.rows.find((r) => r.assessId === p.assessId)
-      if (!load) throw new Error(`user ${id} does not see the load appraisal`)
-      // A value that differs from the round before, so an unanswered save can be told from the last answered one.
-      const value = (round % ITEM_MAX) + 1
-      const entries = load.itemScores.map((s) => ({ scoreId: s.scoreId, score: value, isLeadEdit: 0 }))
-      for (const e of entries) {
-        const kept = ledger.scores.get(e.scoreId) ?? { acked: null }
-        kept.inFlight = value
-        ledger.scores.set(e.scoreId, kept)
-      }
-      await call(ledger, 'PUT', '/assess/score', entries)
-      ledger.scoreSaves += 1
-      for (const e of entries) ledger.scores.set(e.scoreId, { acked: value })
     }
+  }
+
+  async function oneRound(ledger: UserLedger, id: number, answers: { subjectId: number; userResult: string }[], round: number) {
+    await call(ledger, 'GET', `/system/user/detail/${id}`)
+    await call(ledger, 'GET', `/user/train/info/list?userId=${id}`)
+    await call(ledger, 'GET', `/user/train/info/desc/${p.trainId}?userId=${id}`)
+    const limit = (await call(ledger, 'GET', `/user/train/info/exam/limit/${p.trainId}/${id}?examId=${p.examId}`)) as { time: number; limit: number }
+    if (limit.time < limit.limit) {
+      ledger.submissionInFlight = true
+      await call(ledger, 'POST', `/user/train/info/exam/${p.trainId}/${p.examId}/${id}`, answers)
+      ledger.submissionInFlight = false
+      ledger.submissions += 1
+    }
+    const mine = (await call(ledger, 'GET', `/assess/info/my/list?assessPerson=${id}`)) as { rows: { assessId: number; itemScores: { scoreId: number }[] }[] }
+    const load = mine.rows.find((r) => r.assessId === p.assessId)
+    if (!load) throw new Error(`user ${id} does not see the load appraisal`)
+    // A value that differs from the round before, so an unanswered save can be told from the last answered one.
+    const value = (round % ITEM_MAX) + 1
+    const entries = load.itemScores.map((s) => ({ scoreId: s.scoreId, score: value, isLeadEdit: 0 }))
+    for (const e of entries) {
+      const kept = ledger.scores.get(e.scoreId) ?? { acked: null }
+      kept.inFlight = value
+      ledger.scores.set(e.scoreId, kept)
+    }
+    await call(ledger, 'PUT', '/assess/score', entries)
+    ledger.scoreSaves += 1
+    // An acknowledged save overwrites whatever an unanswered one before it may have left.
+    for (const e of entries) ledger.scores.set(e.scoreId, { acked: value })
   }
 
   const done = Promise.all(
@@ -308,14 +360,14 @@ export async function findWrites(db: Db, p: Prepared, ledgers: UserLedger[], exa
     const times = progress.get(l.userId) ?? 0
     found.submissionsAcked += l.submissions
     found.scoreSaves += l.scoreSaves
-    const most = l.submissions + (l.submissionInFlight && !exact ? 1 : 0)
+    const most = l.submissions + (exact ? 0 : (l.submissionInFlight ? 1 : 0) + (l.submissionsUnanswered ?? 0))
     if (n >= l.submissions && n <= most && times === n) found.submissionsFound += l.submissions
     else found.missing.push(`user ${l.userId}: ${l.submissions} submissions acknowledged, ${n} records, ${times} attempts counted`)
     for (const [scoreId, s] of l.scores) {
-      if (s.acked === null && s.inFlight === undefined) continue
+      if (s.acked === null && s.inFlight === undefined && !s.unanswered?.length) continue
       if (s.acked !== null) found.scoresAcked += 1
       const stored = scores.get(scoreId)
-      const allowed = exact || s.inFlight === undefined ? [s.acked] : [s.acked, s.inFlight]
+      const allowed = exact ? [s.acked] : [s.acked, ...(s.inFlight === undefined ? [] : [s.inFlight]), ...(s.unanswered ?? [])]
       if (allowed.includes(stored ?? null)) {
         if (s.acked !== null) found.scoresFound += 1
       } else found.missing.push(`score ${scoreId}: acknowledged ${s.acked}, under way ${s.inFlight}, stored ${stored}`)

@@ -1,6 +1,6 @@
 // Everything that shows the app and the server hold up, in bounded time: reply fuzzing of every screen, request
-// fuzzing, the access matrix, media and rate limits, then load and a crash on each database (PostgreSQL when
-// DATABASE_URL is set). Short by default and in CI; RELIABILITY_FULL=1 for 200 users over 60 s and more cases.
+// fuzzing, the access matrix, media and rate limits, then load, a crash and database outages (PostgreSQL restarted,
+// SQLite full) on each database (PostgreSQL when DATABASE_URL is set). Short by default and in CI; RELIABILITY_FULL=1 for 200 users over 60 s and more cases.
 // FUZZ_RUNS (cases per screen), RELIABILITY_CASES (per endpoint), LOAD_USERS and LOAD_SECONDS override the counts.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -23,7 +23,7 @@ const steps = [
   ['client reply fuzzing and storage faults', 'npx', ['jest', '--silent', '--maxWorkers=50%', 'test/fuzz']],
   ['request fuzzing, access matrix, media, rate limits', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...serverTests]],
   // One at a time: the figures are the server's, not those of two runs sharing the machine.
-  ['load and crash', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'scripts/reliability/load.test.ts', 'scripts/reliability/crash.test.ts']],
+  ['load, crash and database outages', process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'scripts/reliability/load.test.ts', 'scripts/reliability/crash.test.ts', 'scripts/reliability/outage.test.ts']],
 ]
 
 const failed = []

@@ -4,9 +4,10 @@ import { consoleCommands } from '../features/console/admin'
 import { loginCommands } from '../features/login/admin'
 import { trainingCommands } from '../features/training/admin'
 import { userCommands } from '../features/user/admin'
+import { backupCommands } from './backup'
 import { AdminError, type AdminCommand, type AdminContext } from './helpers'
 
-export const commandList = (): AdminCommand[] => [...userCommands, ...loginCommands, ...trainingCommands, ...appraisalCommands, ...consoleCommands]
+export const commandList = (): AdminCommand[] => [...userCommands, ...loginCommands, ...trainingCommands, ...appraisalCommands, ...consoleCommands, ...backupCommands]
 
 function find(name: string) {
   const commands = commandList()

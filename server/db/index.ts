@@ -12,7 +12,14 @@ import { QueuedSqliteDialect, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
 
-export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pgSchema?: string; pgPoolSize?: number }): Db {
+/** How long a query waits for a PostgreSQL connection before it fails (and its request answers 503). */
+const CONNECT_TIMEOUT_MS = 5000
+
+/**
+ * `onPoolError`: a PostgreSQL connection that failed while idle (the database restarted, say). The pool drops it and
+ * opens a new one when needed; unheard, the event would end the process.
+ */
+export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pgSchema?: string; pgPoolSize?: number; onPoolError?: (error: Error) => void }): Db {
   if (opts.databaseUrl) {
     // Whole numbers of COUNT/SUM arrive from pg as text; the app wants numbers.
     pg.types.setTypeParser(20, (v) => Number(v))
@@ -20,8 +27,10 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
       max: opts.pgPoolSize ?? 20,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
+    pool.on('error', opts.onPoolError ?? ((error) => console.error(`database connection lost: ${error.message}`)))
     return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
   }
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })

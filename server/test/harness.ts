@@ -9,7 +9,7 @@ import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../db/dialect'
 import { loadConfig, type Config } from '../config'
 import { migrate, openDatabase, type Db } from '../db'
-import { buildApp } from '../app'
+import { buildApp, type Services } from '../app'
 import { lastCodeFor } from '../senders/sms'
 
 export type DbKind = 'sqlite' | 'postgres'
@@ -26,7 +26,7 @@ export type TestServer = {
   close(): Promise<void>
 }
 
-export async function startTestServer(kind: DbKind, env: Record<string, string> = {}): Promise<TestServer> {
+export async function startTestServer(kind: DbKind, env: Record<string, string> = {}, services: Partial<Services> = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-test-'))
   const config = loadConfig({ DATA_DIR: dir, MEDIA_DIR: path.join(dir, 'media'), STATIC_DIR: path.join(dir, 'no-web'), SMS_SENDER: 'dev', ...env })
   let pgSchema: string | undefined
@@ -44,7 +44,7 @@ export async function startTestServer(kind: DbKind, env: Record<string, string> 
   let app: FastifyInstance
   try {
     await migrate(db)
-    app = await buildApp({ db, config, sms: undefined })
+    app = await buildApp({ db, config, sms: undefined, ...services })
   } catch (error) {
     // An open pool would keep the test process alive after the failure is reported.
     await db.destroy()

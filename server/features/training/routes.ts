@@ -1,16 +1,13 @@
 // Endpoints of the training group: the user's trainings, the company's public files, a training's detail, its course,
 // its exam (questions, options without the right answers, attempt limit, submission and scoring), the user's exam
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
-import fs from 'node:fs'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import fastifyStatic from '@fastify/static'
 import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import { ok, okJson, refuse } from '../../envelope'
 import { BodyId, idValue, PathId, Text } from '../../lib/schema'
 import { localTimeText } from '../../lib/time'
-import { MEDIA_PREFIX } from '../../media'
 import {
   answerKey,
   assignedTrainings,
@@ -220,25 +217,6 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
         updateTime: localTimeText(r.create_time),
       })),
     })
-  })
-
-  // Media: byte ranges for seeking, types by extension, nothing outside the media folder, no listings.
-  fs.mkdirSync(app.config.mediaDir, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: app.config.mediaDir,
-    prefix: MEDIA_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    redirect: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-    setHeaders(res, filePath) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      // A page or drawing among the media must not run scripts with the app's origin.
-      if (/\.(html?|xhtml|svg|xml)$/i.test(filePath)) res.setHeader('Content-Security-Policy', 'sandbox')
-    },
   })
 }
 

@@ -1,0 +1,121 @@
+// Serving a web app built by `npm run export:web` (the app here; the operator console may be a second one), and the
+// security headers and compression every reply of the server gets.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
+
+/**
+ * What the web app may load, and from where. Everything comes from this origin: the scripts of the export, pictures
+ * and media (also as data: and blob: addresses, as the image picker and the PDF viewer make them), the PDF viewer's
+ * worker (pdf.js runs its worker code in the page; a worker of its own would be a file or a blob), React Native
+ * Web's inline styles, and the HTML course in a sandboxed frame. No `upgrade-insecure-requests`: on a server reached
+ * over plain HTTP it would turn the app's own requests into HTTPS ones that fail.
+ */
+export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'media-src': ["'self'", 'blob:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'frame-src': ["'self'"],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'self'"],
+}
+
+/** The security headers of `helmet` for these options, worked out once. */
+export function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = []
+  const collect = { setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]), removeHeader: () => undefined }
+  helmet(options)({} as IncomingMessage, collect as unknown as ServerResponse, () => undefined)
+  return headers
+}
+
+/**
+ * Helmet's security headers on every reply, with the policy above, and compression of replies that are neither
+ * precompressed nor ranges nor under one of `uncompressed` (media: played in ranges, mostly compressed already, and
+ * their length must be what a player asked for). Register before any route.
+ *
+ * The headers are helmet's, set by one hook of ours: the framework's helmet plugin builds helmet anew for every
+ * request, which took the server's reads down by a third.
+ */
+export async function registerReplyPlugins(app: FastifyInstance, opts: { uncompressed: string[] }) {
+  const headers = securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
+  // On the raw reply, so that a reply with a policy of its own (media: sandbox) replaces this one.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
+  })
+  app.addHook('onRoute', (route) => {
+    // Before the compression plugin's own hook sees the route, which then leaves it alone.
+    if (opts.uncompressed.some((prefix) => route.url.startsWith(prefix))) route.compress = false
+    // Requests come uncompressed; a compressed body is refused as unreadable, as before.
+    route.decompress = false
+  })
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] })
+}
+
+/** A year, for files whose address changes with their content. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** The export names its scripts (under _expo/static/) and assets after their content's hash. */
+export const isHashedAsset = (relative: string) => relative.startsWith('_expo/static/') || /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(relative)
+
+export type WebAppOptions = {
+  /** the export's folder (with index.html) */
+  root: string
+  /** where the app is served, e.g. "/" */
+  prefix?: string
+  /** address spaces that are not the app's (an API): an unknown address there stays the server's 404 */
+  apiPrefixes?: string[]
+}
+
+/**
+ * Serves the export at `prefix`: each file as it is, in its brotli or gzip twin when the browser takes one (made by
+ * the export script, beside the originals), the hashed ones cached for good and the rest revalidated; and the app's
+ * page for every other address a browser opens there (its own addresses, like /training/7, on a reload). Does
+ * nothing while there is no export. Answers whether it serves one.
+ */
+export async function registerWebApp(app: FastifyInstance, { root, prefix = '/', apiPrefixes = [] }: WebAppOptions): Promise<boolean> {
+  if (!fs.existsSync(path.join(root, 'index.html'))) return false
+  const base = prefix.endsWith('/') ? prefix : `${prefix}/`
+  const isApi = (url: string) => apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))
+  await app.register(async (web) => {
+    await web.register(fastifyStatic, {
+      root,
+      prefix: base,
+      // One route per file of the export as it was at start-up; everything else comes to the page's route below.
+      wildcard: false,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      index: ['index.html'],
+      redirect: false,
+      dotfiles: 'ignore',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        const relative = path.relative(root, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+        res.setHeader('Cache-Control', isHashedAsset(relative) ? IMMUTABLE : 'no-cache')
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
+    })
+    web.route({
+      method: ['GET', 'HEAD'],
+      url: `${base}*`,
+      handler(req, reply) {
+        const url = req.url
+        const wantsPage = String(req.headers.accept ?? '').includes('text/html')
+        if (isApi(url) || !wantsPage) return reply.callNotFound()
+        return reply.sendFile('index.html')
+      },
+    })
+  })
+  return true
+}
