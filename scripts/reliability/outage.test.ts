@@ -59,7 +59,7 @@ test(`PostgreSQL restarted under ${users} users`, { skip: !(process.env.DATABASE
 test(`SQLite full under ${users} users`, { timeout: (seconds + 120) * 1000 }, async () => {
   const p = await prepare('sqlite', users)
   // In this process: the page limit holds for the connection that sets it, which must be the server's own.
-  const config = loadConfig({ ...p.env, PORT: '0', STATIC_DIR: `${p.dataDir}/no-web` })
+  const config = loadConfig({ SMS_SENDER: 'dev', ...p.env, PORT: '0', STATIC_DIR: `${p.dataDir}/no-web` })
   const db = p.open()
   const app = await buildApp({ db, config })
   await app.listen({ host: '127.0.0.1', port: 0 })
