@@ -22,13 +22,11 @@ export const linkingConfig = {
   screens: {
     BottomTab: {
       path: '',
+      // A tab's pages are shown one at a time (its segmented bar replaces one with the other), so an address opens
+      // its page alone, as the bar would have left it.
       screens: {
-        Training: { path: '', initialRouteName: 'EntTraining', screens: { EntTraining: '', CommonFile: 'files' } },
-        Appraisal: {
-          path: 'appraisal',
-          initialRouteName: 'MyAppraisal',
-          screens: { MyAppraisal: 'mine', SubordinateAppraisal: 'department' },
-        },
+        Training: { path: '', screens: { EntTraining: '', CommonFile: 'files' } },
+        Appraisal: { path: 'appraisal', screens: { MyAppraisal: 'mine', SubordinateAppraisal: 'department' } },
         Myself: 'account',
       },
     },

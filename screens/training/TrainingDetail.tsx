@@ -56,6 +56,11 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   const [courses, setCourses] = useState<CourseEntry[]>([])
   const [exams, setExams] = useState<ExamEntry[]>([])
 
+  // The browser's tab shows the training's name once it is known.
+  useEffect(() => {
+    if (trainName) navigation.setOptions({ title: trainName })
+  }, [navigation, trainName])
+
   useEffect(() => {
     void handleGetTrainingDetail()
   }, [])
