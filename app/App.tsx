@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native'
 import { NavigationContainer, type RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { queryClient } from '../api/queryClient'
 import { AlertHost } from '../platform/alert'
 import { platformName } from '../platform/device'
 import { hideSplash, showSplash } from '../platform/splash'
@@ -45,6 +47,7 @@ export function App() {
   }, [])
 
   return (
+    <QueryClientProvider client={queryClient}>
     <SafeAreaProvider>
       <SafeAreaView style={styles.safeArea}>
         <NavigationContainer ref={navigationRef}>
@@ -58,6 +61,7 @@ export function App() {
         <AlertHost />
       </SafeAreaView>
     </SafeAreaProvider>
+    </QueryClientProvider>
   )
 }
 
