@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons'
 import { userStore } from '../../api/session'
 import * as device from '../../platform/device'
 import { alerts } from '../../platform/alert.fake'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { AddAppraisal, getNowTimeString } from './AddAppraisal'
@@ -15,6 +16,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
+  sessionState.set({ userId: '1', user: {} })
   userStore.setData({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
   alerts.length = 0
   // the department as the server lists it, the signed-in head among them
@@ -87,7 +89,7 @@ describe('AddAppraisal', () => {
       totalScore: 50,
       companyId: 9,
     })
-    expect(alerts).toEqual([])
+    expect(alerts).toEqual([{ title: '发布成功', message: undefined, buttons: undefined }])
   })
 
   test.each<[string, () => void]>([

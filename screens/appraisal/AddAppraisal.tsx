@@ -5,8 +5,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getDeptMembers, publishAprpaisalItems, type AssessItem, type Publication } from '../../api/appraisalApi'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
+import { getDeptMembers, type AssessItem, type Publication } from '../../api/appraisalApi'
+import { ApiError, messageOf } from '../../api/decode'
+import { useSessionUserId } from '../../api/sessionState'
 import { field, rowsOf, textOf, type Id } from '../../api/records'
 import { userStore } from '../../api/session'
 import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
@@ -14,6 +15,7 @@ import { MultipleChoiceList } from '../../components/MultipleChoiceList'
 import { showAlert } from '../../platform/alert'
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker'
 import { platformName } from '../../platform/device'
+import { usePublishAppraisal } from './queries'
 
 type Props = RootScreenProps<'AddAppraisal'>
 type Member = Record<string, unknown> & { checked: boolean; optionsId: unknown; optionsName: unknown; optionsTitle: unknown }
@@ -64,6 +66,7 @@ export function AddAppraisal({ navigation }: Props) {
   const publishing = useRef(false)
   const [isPublishing, setIsPublishing] = useState(false)
   const insets = useContext(SafeAreaInsetsContext)
+  const publishMutation = usePublishAppraisal(useSessionUserId())
 
   useEffect(() => {
     let alive = true
@@ -151,15 +154,18 @@ export function AddAppraisal({ navigation }: Props) {
     }
     publishing.current = true
     setIsPublishing(true)
-    const reply = valueOf(await publishAprpaisalItems(publication))
-    publishing.current = false
-    setIsPublishing(false)
-    // A refusal is said and the form stays as typed; an expired sign-in has already shown the login screen.
-    if (reply === TOKEN_EXPIRED) return
-    if (typeof reply === 'string') {
-      showAlert(reply || '发布失败')
+    try {
+      await publishMutation.mutateAsync(publication)
+    } catch (error) {
+      // A failure is said and the form stays as typed; an expired sign-in has already shown the login screen.
+      if (!(error instanceof ApiError && error.kind === 'expired')) showAlert(messageOf(error))
       return
+    } finally {
+      publishing.current = false
+      setIsPublishing(false)
     }
+    // The department's list is asked again by the publication, so the new appraisal is there on arrival.
+    showAlert('发布成功')
     navigation.navigate('SubordinateAppraisal')
   }
 
