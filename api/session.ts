@@ -4,6 +4,7 @@ import { valueOf } from './httpClient'
 import { getUserDetails, login } from './loginApi'
 import { field, isRecord } from './records'
 import { getItem, PHONE_KEY, setItem, TOKEN_KEY, USER_ID_KEY } from './sessionKeys'
+import { sessionState } from './sessionState'
 
 let current: unknown = ''
 
@@ -12,9 +13,11 @@ export const userStore = {
   getData: (): unknown => current,
   setData: (value: unknown) => {
     current = value
+    sessionState.set(isRecord(value) && (typeof value.userId === 'number' || typeof value.userId === 'string') ? { userId: value.userId, user: value } : null)
   },
   clearData: () => {
     current = ''
+    sessionState.set(null)
   },
 }
 
