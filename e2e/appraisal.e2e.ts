@@ -87,10 +87,10 @@ test('a department head publishes an appraisal, finds it again and scores a memb
   const body = (await published).request().postDataJSON() as { assessPerson: string; totalScore: number; startTime: string; endTime: string }
   assert.equal(body.totalScore, 100)
   assert.deepEqual([body.startTime, body.endTime], [day(0), day(30)])
-  // back on the department page as it was left: not reloaded, so the new appraisal is not listed yet
+  // the publication is confirmed, and the department page lists it without being touched
+  await page.getByRole('alertdialog', { name: '发布成功' }).waitFor()
+  await page.getByRole('alertdialog').getByRole('button').click()
   await page.getByRole('button', { name: '发布新考核' }).waitFor()
-  assert.equal(await page.getByRole('button', { name: /^七月专项考核/ }).count(), 0)
-  await page.getByRole('tab', { name: '下属考核' }).click()
   await page.getByRole('button', { name: /^七月专项考核\s+0\/100/ }).click()
 
   await page.getByRole('button', { name: /^赵敏\s+0\/100/ }).waitFor()

@@ -137,6 +137,10 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   await button(page, '下一题').click()
   await visible(page, '离开工位时可以不锁定电脑。').waitFor()
   await button(page, '交卷').click()
+  const unanswered = page.getByRole('alertdialog')
+  await unanswered.getByText('还有2题未作答，确定交卷？').waitFor()
+  await stack.shot(page, 'exam-unanswered-question')
+  await unanswered.getByRole('button', { name: '确定' }).click()
 
   const dialog = page.getByRole('dialog', { name: '考试成绩' })
   await dialog.waitFor()
