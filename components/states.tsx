@@ -87,7 +87,7 @@ export function RefreshBar({ refreshing, onRefresh, web = onWeb() }: Refresh & {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 160 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 160, backgroundColor: '#ffffff' },
   empty: { fontSize: 15, color: '#999999' },
   error: { fontSize: 15, color: '#666666', textAlign: 'center' },
   retry: { marginTop: 14, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#4b86ff' },

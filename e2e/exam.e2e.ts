@@ -140,6 +140,7 @@ test('leaving an exam with answers asks first; a closing page asks too; the atte
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
   const question = page.getByRole('alertdialog')
   await question.getByText('退出后本次作答将不会保存，确定退出？').waitFor()
+  await page.waitForTimeout(400) // the dialog fades in
   await stack.shot(page, 'exam-leave-question')
   await question.getByRole('button', { name: '取消' }).click()
   assert.equal(await isChecked(page, 'radio', 'A 立即报警'), true)
@@ -172,6 +173,7 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   await button(page, '交卷').click()
   const unanswered = page.getByRole('alertdialog')
   await unanswered.getByText('还有2题未作答，确定交卷？').waitFor()
+  await page.waitForTimeout(400) // the dialog fades in
   await stack.shot(page, 'exam-unanswered-question')
   await unanswered.getByRole('button', { name: '确定' }).click()
 
