@@ -83,3 +83,31 @@ export const decodeExamOptions: Decoder<ExamOption[]> = rowsIn
 
 export const decodeExamResult: Decoder<ExamResult> = (data) =>
   isRecord(data) ? { score: asText(data.score) || '0', pass: data.pass === true } : undefined
+
+export type Course = { courseName: string; type: unknown; introduction: string; path: string; content: string }
+
+/** The media path of a course: the `url` of the first file its `path` text lists; undefined for a `path` that is not JSON. */
+function mediaPathOf(path: unknown): string | undefined {
+  if (path === undefined || path === null || path === '') return ''
+  try {
+    const files: unknown = JSON.parse(String(path))
+    const first: unknown = Array.isArray(files) ? files[0] : undefined
+    const url = isRecord(first) ? first.url : undefined
+    return typeof url === 'string' ? url : ''
+  } catch {
+    return undefined
+  }
+}
+
+export const decodeCourse: Decoder<Course> = (data) => {
+  if (!isRecord(data)) return undefined
+  const path = mediaPathOf(data.path)
+  if (path === undefined) return undefined
+  return {
+    courseName: asText(data.courseName),
+    type: data.type,
+    introduction: asText(data.introduction),
+    path,
+    content: typeof data.content === 'string' ? data.content : '',
+  }
+}

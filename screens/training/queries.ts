@@ -2,15 +2,16 @@
 // and one user's trainings never show for another.
 import { useQuery, type QueryClient } from '@tanstack/react-query'
 import { expectData } from '../../api/decode'
-import { decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
+import { decodeCourse, decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
 import type { Id } from '../../api/records'
-import { getCommonFileList, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
+import { getCommonFileList, getCourseInfo, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
 
 export const trainingKeys = {
   all: (userId: Id | undefined) => ['training', userId] as const,
   list: (userId: Id | undefined) => ['training', userId, 'list'] as const,
   files: (userId: Id | undefined) => ['training', userId, 'files'] as const,
   detail: (userId: Id | undefined, trainId: Id) => ['training', userId, 'detail', trainId] as const,
+  course: (userId: Id | undefined, courseId: Id) => ['training', userId, 'course', courseId] as const,
 }
 
 export function useTrainingList(userId: Id | undefined) {
@@ -34,6 +35,14 @@ export function useTrainingDetail(userId: Id | undefined, trainId: Id) {
     queryKey: trainingKeys.detail(userId, trainId),
     enabled: userId != null,
     queryFn: () => expectData(getTrainingDetail(userId!, trainId), decodeTrainingDetail),
+  })
+}
+
+export function useCourse(userId: Id | undefined, courseId: Id) {
+  return useQuery({
+    queryKey: trainingKeys.course(userId, courseId),
+    enabled: userId != null,
+    queryFn: () => expectData(getCourseInfo(courseId), decodeCourse),
   })
 }
 
