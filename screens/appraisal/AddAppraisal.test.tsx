@@ -145,6 +145,24 @@ describe('AddAppraisal', () => {
     expect(publications()[0].assessPerson).toBe('12,7')
   })
 
+  test('a department list that fails is shown in the member overlay with "重试"; a publication failing on the network says so', async () => {
+    server.reply('/train-app/system/user/list', { body: { code: 500, msg: '部门不存在' } })
+    await openForm()
+    fireEvent.press(screen.getByRole('button', { name: /^指定考核人员/ }))
+    expect(await screen.findByText('部门不存在')).toBeTruthy()
+    server.ok('/train-app/system/user/list', { rows: [{ userId: 12, nickName: '李娜' }] })
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    fireEvent.press(await screen.findByRole('checkbox', { name: '12 李娜' }))
+    fireEvent.press(screen.getByRole('button', { name: '确定' }))
+    fireEvent.changeText(screen.getByLabelText('考核名称'), '第二季度考核')
+    typeItem(1, '工作质量', '20')
+    server.reply('/train-app/assess/info/publish', { drop: true, body: null })
+    fireEvent.press(screen.getByRole('button', { name: '发布' }))
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['网络异常，请稍后重试']))
+    expect(screen.queryByText(/^screen:SubordinateAppraisal/)).toBeNull()
+    expect(screen.getByLabelText('考核名称').props.value).toBe('第二季度考核')
+  })
+
   test('the first press after reopening replaces the earlier choice', async () => {
     await openForm()
     tick('12 李娜', '7 王芳')

@@ -1,7 +1,7 @@
 // The appraisal feature's server state. Keys start with 'appraisal' and the user, so a score save or a publication
 // refreshes every list and card of the feature at once.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
-import { editScore, getMyApprasialList, getSubApprasialList, getSubApprasialMembers, publishAprpaisalItems, type Publication, type ScoreEntry } from '../../api/appraisalApi'
+import { editScore, getDeptMembers, getMyApprasialList, getSubApprasialList, getSubApprasialMembers, publishAprpaisalItems, type Publication, type ScoreEntry } from '../../api/appraisalApi'
 import { expectData, expectDone } from '../../api/decode'
 import { decodeAppraisalPage } from '../../api/decoders/appraisal'
 import type { Id } from '../../api/records'
@@ -13,6 +13,16 @@ export const appraisalKeys = {
   mine: (userId: Id | undefined) => ['appraisal', userId, 'mine'] as const,
   department: (userId: Id | undefined, deptId: unknown) => ['appraisal', userId, 'department', deptId] as const,
   members: (userId: Id | undefined, assessId: unknown) => ['appraisal', userId, 'members', assessId] as const,
+  people: (userId: Id | undefined, deptId: unknown) => ['appraisal', userId, 'people', deptId] as const,
+}
+
+/** The department's people a new appraisal can name: everyone but the head who publishes it. */
+export function useDepartmentPeople(userId: Id | undefined, deptId: unknown) {
+  return useQuery({
+    queryKey: appraisalKeys.people(userId, deptId),
+    enabled: userId != null && present(deptId),
+    queryFn: async () => (await expectData(getDeptMembers(deptId as Id), decodeAppraisalPage)).filter((row) => Number(row.userId) !== Number(userId)),
+  })
 }
 
 export function useMyAppraisals(userId: Id | undefined) {
