@@ -9,5 +9,7 @@ export let testQueryClient: QueryClient = createQueryClient()
 export function withQueryClient(ui: ReactElement): ReactElement {
   // gcTime Infinity: no garbage-collection timer outlives the test.
   testQueryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity })
+  const defaults = testQueryClient.getDefaultOptions()
+  testQueryClient.setDefaultOptions({ ...defaults, mutations: { ...defaults.mutations, gcTime: Infinity } })
   return <QueryClientProvider client={testQueryClient}>{ui}</QueryClientProvider>
 }
