@@ -129,7 +129,20 @@ test('a member scores an item of their own appraisal and finds the score saved',
   await shot(page, 'appraisal-my-list')
 
   await entry.click()
+  // Letters are refused in the card and never sent; a refused save keeps the card open with the server's words.
+  await page.getByLabel('团队协作的分数').fill('abc')
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('分数必须是数字', { exact: true }).waitFor()
+  await shot(page, 'appraisal-score-not-a-number')
   await page.getByLabel('团队协作的分数').fill('27')
+  await page.route(/\/train-app\/assess\/score$/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '评分保存失败' }) }),
+    { times: 1 },
+  )
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('评分保存失败', { exact: true }).waitFor()
+  await shot(page, 'appraisal-score-refused')
+  assert.equal(await page.getByLabel('团队协作的分数').inputValue(), '27')
   await shot(page, 'appraisal-score-card-own')
   const saved = page.waitForResponse((r) => r.url().endsWith('/train-app/assess/score') && r.request().method() === 'PUT')
   await page.getByRole('button', { name: '提交' }).click()
