@@ -90,3 +90,19 @@ test('a screen whose code cannot be fetched shows "重试" in its place; the app
   await button(page, '考试 安全知识考试').waitFor()
   await context.close()
 })
+
+test('a page shown again (its tab back in front) asks for its list again', async () => {
+  const { page, context } = await signedInPage()
+  await button(page, '新员工安全培训').waitFor()
+  const again = page.waitForRequest(TRAINING_LIST)
+  // One statement per state: the test runner's compiler names inner functions with a helper the page lacks.
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+  await again
+  await button(page, '新员工安全培训').waitFor()
+  await context.close()
+})
