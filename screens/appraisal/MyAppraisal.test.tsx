@@ -68,6 +68,20 @@ describe('MyAppraisal', () => {
     expect(await screen.findByText('暂无考核')).toBeTruthy()
   })
 
+  test('pulling the list asks again and shows the server’s new scores', async () => {
+    let round = 0
+    server.reply('/train-app/assess/info/my/list', () => {
+      const list = rows()
+      if (round++ > 0) list[0].realScore = 75
+      return { body: { code: 200, data: { total: 2, rows: list } } }
+    })
+    renderInStack('MyAppraisal', MyAppraisal)
+    await screen.findByText('第一季度考核  50/100')
+    const list = screen.UNSAFE_getByType(require('react-native').FlatList)
+    await act(async () => list.props.refreshControl.props.onRefresh())
+    expect(await screen.findByText('第一季度考核  75/100')).toBeTruthy()
+  })
+
   test('without a session nothing is asked', async () => {
     sessionState.set(null)
     renderInStack('MyAppraisal', MyAppraisal)
