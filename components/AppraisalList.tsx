@@ -1,6 +1,6 @@
 // The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
-import { memo, useState } from 'react'
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native'
+import { memo, useState, type ReactElement } from 'react'
+import { FlatList, type RefreshControlProps, Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { textOf } from '../api/records'
@@ -11,6 +11,7 @@ export type AppraisalEntry = Record<string, unknown> & { title?: unknown; icon?:
 type Props = {
   list: readonly AppraisalEntry[]
   handlePress: (entry: AppraisalEntry) => void
+  refreshControl?: ReactElement<RefreshControlProps>
 }
 
 const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
@@ -29,7 +30,7 @@ export function getDurationTime(entry: AppraisalEntry): string | undefined {
   return `${end(entry.startTime)} - ${end(entry.endTime)}`
 }
 
-export function AppraisalList({ list, handlePress }: Props) {
+export function AppraisalList({ list, handlePress, refreshControl }: Props) {
   // The sequence is fixed when the list is made; the records themselves stay shared with the page.
   const [entries] = useState(() => [...list])
   // Only the entries near the screen are drawn, so a department with thousands of appraisals opens as fast as one
@@ -39,6 +40,7 @@ export function AppraisalList({ list, handlePress }: Props) {
       style={styles.list}
       contentContainerStyle={styles.content}
       data={entries}
+      refreshControl={refreshControl}
       keyExtractor={(_entry, position) => String(position)}
       initialNumToRender={15}
       renderItem={({ item }) => <Entry entry={item} handlePress={handlePress} />}

@@ -35,7 +35,6 @@ describe('ScoreCard', () => {
     ['at the maximum', '60', '60'],
     ['below', '45', '45'],
     ['empty text', '', ''],
-    ['letters', 'abc', 'abc'],
   ])('typing %s', (_name, typed, stored) => {
     const data = record()
     const { submitted } = renderCard(data)
@@ -44,6 +43,33 @@ describe('ScoreCard', () => {
     expect(data.itemScores[0].score).toBe(stored)
     fireEvent.press(screen.getByRole('button', { name: '提交' }))
     expect(submitted).toEqual([[{ scoreId: 11, score: stored }, { scoreId: 12, score: 20 }]])
+  })
+
+  test('letters are kept in the field, refused in the card and never sent; a number typed over them clears the message', () => {
+    const data = record()
+    const { submitted } = renderCard(data)
+    fireEvent.changeText(screen.getByLabelText('工作质量的分数'), 'abc')
+    fireEvent.press(screen.getByRole('button', { name: '提交' }))
+    expect(screen.getByText('分数必须是数字')).toBeTruthy()
+    expect(submitted).toEqual([])
+    expect(data.itemScores[0].score).toBe('abc')
+    fireEvent.changeText(screen.getByLabelText('工作质量的分数'), '45')
+    expect(screen.queryByText('分数必须是数字')).toBeNull()
+    fireEvent.press(screen.getByRole('button', { name: '提交' }))
+    expect(submitted).toEqual([[{ scoreId: 11, score: '45' }, { scoreId: 12, score: 20 }]])
+  })
+
+  test('score fields bring up the decimal keyboard', () => {
+    renderCard(record())
+    expect(screen.getByLabelText('团队协作的分数').props.keyboardType).toBe('decimal-pad')
+  })
+
+  test('while a save is under way "提交" sends nothing; the failure of the last one is shown in the card', () => {
+    const submitted: SubmittedScore[][] = []
+    render(<ScoreCard data={record()} submit={(list) => submitted.push(list)} saving error="不在考核期内" />)
+    fireEvent.press(screen.getByRole('button', { name: '提交' }))
+    expect(submitted).toEqual([])
+    expect(screen.getByText('不在考核期内')).toBeTruthy()
   })
 
   test('a capped score shows the maximum in its field', () => {

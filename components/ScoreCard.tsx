@@ -11,7 +11,16 @@ export type SubmittedScore = { scoreId: unknown; score: unknown }
 type Props = {
   data: Record<string, unknown>
   submit: (list: SubmittedScore[]) => void
+  /** A save is under way: presses of "提交" do nothing. */
+  saving?: boolean
+  /** Why the last save failed, in the server's words. */
+  error?: string
 }
+
+export const NOT_A_NUMBER = '分数必须是数字'
+
+/** Typed text that is neither empty nor a number (empty text is saved as 0). */
+const notANumber = (score: unknown) => typeof score === 'string' && score.trim() !== '' && !Number.isFinite(Number(score))
 
 /** The item records of a card: the page's own records, so that typed scores stay in the page's entry. */
 function itemScoresOf(record: Record<string, unknown>): ItemScore[] {
@@ -33,10 +42,11 @@ function scoreNumber(score: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function ScoreCard({ data: given, submit }: Props) {
+export function ScoreCard({ data: given, submit, saving = false, error }: Props) {
   // A new record over the same item records: typing writes into the page's entry.
   const [data] = useState(() => ({ ...given }))
   const [, refresh] = useReducer((n: number) => n + 1, 0)
+  const [invalid, setInvalid] = useState(false)
   const items = itemScoresOf(data)
   const canEdit = data.canEdit === true
 
@@ -45,10 +55,17 @@ export function ScoreCard({ data: given, submit }: Props) {
     if (!found) return
     const max = Number(found.itemScore)
     found.score = Number(text) > max ? found.itemScore : text
+    setInvalid(false)
     refresh()
   }
 
   function handleSubmit() {
+    if (saving) return
+    // Letters would be saved as "no score" without a word; the card says so and sends nothing.
+    if (items.some((item) => notANumber(item.score))) {
+      setInvalid(true)
+      return
+    }
     submit(items.map((item) => ({ scoreId: item.scoreId, score: item.score })))
   }
 
@@ -68,6 +85,7 @@ export function ScoreCard({ data: given, submit }: Props) {
         onChangeText={(text) => updateScore(item, text)}
         aria-label={label}
         textAlign="center"
+        keyboardType="decimal-pad"
       />
     )
   }
@@ -75,7 +93,7 @@ export function ScoreCard({ data: given, submit }: Props) {
   function getSubmitBtnComponent() {
     if (!canEdit) return null
     return (
-      <Pressable style={styles.submit} onPress={handleSubmit} role="button" aria-label="提交">
+      <Pressable style={[styles.submit, saving && styles.busy]} onPress={handleSubmit} role="button" aria-label="提交" aria-busy={saving}>
         <Text style={styles.submitText}>提交</Text>
       </Pressable>
     )
@@ -109,6 +127,11 @@ export function ScoreCard({ data: given, submit }: Props) {
           ))}
         </ScrollView>
       </View>
+      {invalid || error ? (
+        <Text style={styles.error} role="alert">
+          {invalid ? NOT_A_NUMBER : error}
+        </Text>
+      ) : null}
       {getSubmitBtnComponent()}
     </View>
   )
@@ -140,4 +163,6 @@ const styles = StyleSheet.create({
   max: { fontSize: 15, color: '#666666', marginLeft: 4 },
   submit: { marginTop: 16, height: 44, borderRadius: 6, backgroundColor: '#4b86ff', alignItems: 'center', justifyContent: 'center' },
   submitText: { color: '#ffffff', fontSize: 16 },
+  busy: { opacity: 0.6 },
+  error: { marginTop: 12, fontSize: 14, color: '#f56c6c', textAlign: 'center' },
 })

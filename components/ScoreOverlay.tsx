@@ -10,9 +10,11 @@ type Props = {
   item: Record<string, unknown> | undefined
   toggleOverlay: () => void
   handleSubmit: (list: SubmittedScore[]) => void
+  saving?: boolean
+  saveError?: string
 }
 
-export function ScoreOverlay({ visible, item, toggleOverlay, handleSubmit }: Props) {
+export function ScoreOverlay({ visible, item, toggleOverlay, handleSubmit, saving, saveError }: Props) {
   // Read without a hook that throws, so the overlay also works where no safe-area provider is mounted.
   const insets = useContext(SafeAreaInsetsContext)
   return (
@@ -22,7 +24,7 @@ export function ScoreOverlay({ visible, item, toggleOverlay, handleSubmit }: Pro
           <Ionicons name="chevron-down-outline" size={28} color="#999999" />
         </Pressable>
         {/* Made afresh at every opening, from the page's entry. */}
-        {visible && item ? <ScoreCard data={item} submit={handleSubmit} /> : null}
+        {visible && item ? <ScoreCard data={item} submit={handleSubmit} saving={saving} error={saveError} /> : null}
       </View>
     </Modal>
   )

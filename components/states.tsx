@@ -1,8 +1,10 @@
-// The pieces every loading screen shows: a loading indicator that waits a moment (fast loads do not flicker), the
-// text of an empty list, and a failure with its message and a way to try again.
-import { useEffect, useState } from 'react'
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native'
+// The states every loading page draws the same way: waiting, nothing there, a failure to retry, and refreshing.
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
+import { platformName } from '../platform/device'
+import { NETWORK_MESSAGE } from '../api/decode'
 
+/** Fast loads finish before this, so they never flash an indicator. */
 export const LOADING_DELAY_MS = 300
 
 export function Loading() {
@@ -11,38 +13,86 @@ export function Loading() {
     const timer = setTimeout(() => setShown(true), LOADING_DELAY_MS)
     return () => clearTimeout(timer)
   }, [])
-  if (!shown) return <View style={styles.box} />
   return (
-    <View style={styles.box} role="progressbar" aria-label="加载中">
-      <ActivityIndicator color="#4b86ff" />
+    <View style={styles.centre} testID="loading">
+      {shown ? <ActivityIndicator size="large" color="#4b86ff" aria-label="加载中" /> : null}
     </View>
   )
 }
 
 export function EmptyState({ text }: { text: string }) {
   return (
-    <View style={styles.box}>
-      <Text style={styles.text}>{text}</Text>
+    <View style={styles.centre}>
+      <Text style={styles.empty}>{text}</Text>
     </View>
   )
 }
 
-export function ErrorState({ message, onRetry }: { message: string; onRetry?: () => void }) {
+export function ErrorState({ message, onRetry }: { message?: string; onRetry: () => void }) {
   return (
-    <View style={styles.box} role="alert">
-      <Text style={styles.text}>{message}</Text>
-      {onRetry ? (
-        <Pressable style={styles.retry} onPress={onRetry} role="button" aria-label="重试">
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      ) : null}
+    <View style={styles.centre} role="alert">
+      <Text style={styles.error}>{message || NETWORK_MESSAGE}</Text>
+      <Pressable style={styles.retry} onPress={onRetry} role="button" aria-label="重试">
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
     </View>
+  )
+}
+
+/** Shown over data kept from before when a refetch failed, so old data is never taken for fresh. */
+export function RefreshError({ message }: { message: string }) {
+  return (
+    <Text style={styles.stale} role="alert">
+      {`刷新失败：${message}`}
+    </Text>
+  )
+}
+
+export type Refresh = { refreshing: boolean; onRefresh: () => void }
+
+/**
+ * A refresh the user asked for: `refreshing` only while that one runs, so background refetches (coming back to the
+ * app) never spin the indicator, and a second pull while one is under way sends nothing.
+ */
+export function useRefresh(refetch: () => Promise<unknown>): Refresh {
+  const [refreshing, setRefreshing] = useState(false)
+  const running = useRef(false)
+  const onRefresh = useCallback(() => {
+    if (running.current) return
+    running.current = true
+    setRefreshing(true)
+    void refetch().finally(() => {
+      running.current = false
+      setRefreshing(false)
+    })
+  }, [refetch])
+  return { refreshing, onRefresh }
+}
+
+const onWeb = () => platformName() === 'web'
+
+/** Pull-to-refresh for a scroll view or list on Android and iOS; React Native Web draws none, so the web gets `RefreshBar`. */
+export function refreshControl({ refreshing, onRefresh }: Refresh) {
+  return onWeb() ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />
+}
+
+/** The web's visible refresh control, above the content; nothing on a phone, where the page is pulled instead. */
+export function RefreshBar({ refreshing, onRefresh, web = onWeb() }: Refresh & { web?: boolean }) {
+  if (!web) return null
+  return (
+    <Pressable style={styles.bar} onPress={onRefresh} disabled={refreshing} role="button" aria-label="刷新" aria-busy={refreshing}>
+      <Text style={styles.barText}>{refreshing ? '刷新中…' : '刷新'}</Text>
+    </Pressable>
   )
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  text: { fontSize: 15, color: '#666666', textAlign: 'center' },
-  retry: { marginTop: 14, paddingVertical: 8, paddingHorizontal: 24, borderRadius: 16, borderWidth: 1, borderColor: '#4b86ff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 160, backgroundColor: '#ffffff' },
+  empty: { fontSize: 15, color: '#999999' },
+  error: { fontSize: 15, color: '#666666', textAlign: 'center' },
+  retry: { marginTop: 14, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#4b86ff' },
   retryText: { fontSize: 15, color: '#4b86ff' },
+  stale: { fontSize: 13, color: '#e6a23c', textAlign: 'center', paddingVertical: 6, backgroundColor: '#fdf6ec' },
+  bar: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
+  barText: { fontSize: 14, color: '#4b86ff' },
 })

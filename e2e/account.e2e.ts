@@ -150,6 +150,19 @@ test('the profile page shows the seeded profile; a company change files a reques
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   await stack.shot(page, 'account-company-confirm')
   await expectAccessible(page, 'account-company-confirm')
+  // A refused change stays on the page with the server's words, and nothing more is sent.
+  await page.route(/\/train-app\/system\/user$/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '该公司暂不接受申请' }) }),
+    { times: 1 },
+  )
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click()
+  await visible(page, '更换公司失败：该公司暂不接受申请').waitFor()
+  await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
+  await page.waitForTimeout(400) // the sheet slides away
+  await stack.shot(page, 'account-company-refused')
+  await button(page, '更换公司').click()
+  await button(page, '远航物流有限公司').click()
+  await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   // The sheet's own "取消" sits under the dialog; the dialog's buttons come last.
   const sent: string[] = []
   page.on('request', (r) => {

@@ -85,10 +85,10 @@ test('a department head publishes an appraisal, finds it again and scores a memb
   const body = (await published).request().postDataJSON() as { assessPerson: string; totalScore: number; startTime: string; endTime: string }
   assert.equal(body.totalScore, 100)
   assert.deepEqual([body.startTime, body.endTime], [day(0), day(30)])
-  // back on the department page as it was left: not reloaded, so the new appraisal is not listed yet
+  // the publication is confirmed, and the department page lists it without being touched
+  await page.getByRole('alertdialog', { name: '发布成功' }).waitFor()
+  await page.getByRole('alertdialog').getByRole('button').click()
   await page.getByRole('button', { name: '发布新考核' }).waitFor()
-  assert.equal(await page.getByRole('button', { name: /^七月专项考核/ }).count(), 0)
-  await page.getByRole('tab', { name: '下属考核' }).click()
   await page.getByRole('button', { name: /^七月专项考核\s+0\/100/ }).click()
 
   await page.getByRole('button', { name: /^赵敏\s+0\/100/ }).waitFor()
@@ -127,7 +127,20 @@ test('a member scores an item of their own appraisal and finds the score saved',
   await shot(page, 'appraisal-my-list')
 
   await entry.click()
+  // Letters are refused in the card and never sent; a refused save keeps the card open with the server's words.
+  await page.getByLabel('团队协作的分数').fill('abc')
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('分数必须是数字', { exact: true }).waitFor()
+  await shot(page, 'appraisal-score-not-a-number')
   await page.getByLabel('团队协作的分数').fill('27')
+  await page.route(/\/train-app\/assess\/score$/, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '评分保存失败' }) }),
+    { times: 1 },
+  )
+  await page.getByRole('button', { name: '提交' }).click()
+  await page.getByText('评分保存失败', { exact: true }).waitFor()
+  await shot(page, 'appraisal-score-refused')
+  assert.equal(await page.getByLabel('团队协作的分数').inputValue(), '27')
   await shot(page, 'appraisal-score-card-own')
   const saved = page.waitForResponse((r) => r.url().endsWith('/train-app/assess/score') && r.request().method() === 'PUT')
   await page.getByRole('button', { name: '提交' }).click()

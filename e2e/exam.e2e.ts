@@ -125,8 +125,42 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   await dialog.getByRole('button', { name: '确定' }).click()
   await button(page, '考试 安全知识考试').waitFor()
   await expectSubtitle(page, '考试次数：1/3      合格：60')
+  await page.waitForFunction(() => document.querySelector('[data-testid="exam-ribbon"]')?.textContent === '完成')
   await stack.shot(page, 'exam-back-on-training')
   await expectAccessible(page, 'exam-back-on-training')
+  await context.close()
+})
+
+test('leaving an exam with answers asks first; a closing page asks too; the attempt left is not counted', async () => {
+  const { page, context } = await signedInPage()
+  await openTraining(page, '新员工安全培训', '安全知识考试')
+  await expectSubtitle(page, '考试次数：1/3      合格：60')
+  await button(page, '考试 安全知识考试').click()
+  await visible(page, '发现火情时，第一步应该做什么？').waitFor()
+  // Without answers the back arrow leaves at once.
+  await page.getByTestId('header-back').filter({ visible: true }).first().click()
+  await expectSubtitle(page, '考试次数：1/3      合格：60')
+
+  await button(page, '考试 安全知识考试').click()
+  await option(page, 'radio', 'A 立即报警').click()
+  await page.getByTestId('header-back').filter({ visible: true }).first().click()
+  const question = page.getByRole('alertdialog')
+  await question.getByText('退出后本次作答将不会保存，确定退出？').waitFor()
+  await page.waitForTimeout(400) // the dialog fades in
+  await stack.shot(page, 'exam-leave-question')
+  await question.getByRole('button', { name: '取消' }).click()
+  assert.equal(await isChecked(page, 'radio', 'A 立即报警'), true)
+
+  // The browser's own question when the page itself would go: dismissed, the exam stays.
+  const asked = new Promise<string>((resolve) => page.once('dialog', (d) => void d.dismiss().then(() => resolve(d.type()))))
+  await page.close({ runBeforeUnload: true })
+  assert.equal(await asked, 'beforeunload')
+  assert.equal(page.isClosed(), false)
+
+  await page.getByTestId('header-back').filter({ visible: true }).first().click()
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await button(page, '考试 安全知识考试').waitFor()
+  await expectSubtitle(page, '考试次数：1/3      合格：60')
   await context.close()
 })
 
@@ -143,6 +177,11 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   await button(page, '下一题').click()
   await visible(page, '离开工位时可以不锁定电脑。').waitFor()
   await button(page, '交卷').click()
+  const unanswered = page.getByRole('alertdialog')
+  await unanswered.getByText('还有2题未作答，确定交卷？').waitFor()
+  await page.waitForTimeout(400) // the dialog fades in
+  await stack.shot(page, 'exam-unanswered-question')
+  await unanswered.getByRole('button', { name: '确定' }).click()
 
   const dialog = page.getByRole('dialog', { name: '考试成绩' })
   await dialog.waitFor()

@@ -1,7 +1,7 @@
 // A scriptable loopback server for odd replies: each test says what the next requests get.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { serveFrom } from '../platform/http.fake'
+import { useServer } from '../platform/http.fake'
 
 export type FakeReply = { status?: number; body: unknown; raw?: boolean }
 /** `{ drop: true }` closes the connection without a reply. */
@@ -22,6 +22,8 @@ export type FakeServer = {
   refuse(match: string | RegExp, msg: string, code?: number): void
   /** Holds the next matching request's reply until `release` (by default a success without data). */
   hold(match: string | RegExp): Held
+  /** Holds every matching request until `release` answers them all with `reply`; later ones then get it at once. */
+  holdAll(match: string | RegExp): { release(reply: AnyReply): void; waiting(): number }
   /** Answers matching requests after `ms`. */
   delay(match: string | RegExp, ms: number, reply: AnyReply): void
   close(): Promise<void>
@@ -53,7 +55,7 @@ export async function startFakeServer(): Promise<FakeServer> {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  serveFrom(origin)
+  useServer(origin)
   return {
     origin,
     received,
@@ -76,6 +78,27 @@ export async function startFakeServer(): Promise<FakeServer> {
       }
       routes.push(route)
       return { arrived, release: (reply = { body: { code: 200, msg: '操作成功' } }) => release(reply) }
+    },
+    holdAll(match) {
+      let waiting = 0
+      let released: AnyReply | undefined
+      const answers: ((reply: AnyReply) => void)[] = []
+      routes.push({
+        match,
+        reply: () => {
+          if (released) return released
+          waiting += 1
+          return new Promise<AnyReply>((resolve) => answers.push(resolve))
+        },
+      })
+      return {
+        release(reply) {
+          released = reply
+          answers.splice(0).forEach((answer) => answer(reply))
+          waiting = 0
+        },
+        waiting: () => waiting,
+      }
     },
     delay: (match, ms, reply) => routes.push({ match, reply: () => new Promise((resolve) => setTimeout(() => resolve(reply), ms)) }),
     close: () =>

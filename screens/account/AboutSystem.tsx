@@ -1,27 +1,15 @@
 // The app's name and the version the server reports.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { Image, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
-import { field, textOf } from '../../api/records'
-import { getVersion } from '../../api/userApi'
+import { messageOf } from '../../api/decode'
+import { ErrorState } from '../../components/states'
+import { useVersion } from './queries'
 
 const RIGHTS_NOTICE = 'Copyright © 2026 Orlenta. 保留所有权利'
 
 export function AboutSystem() {
-  const [version, setVersion] = useState('')
+  const version = useVersion()
 
-  useEffect(() => {
-    let live = true
-    async function getVersionApi() {
-      const reply = valueOf(await getVersion())
-      if (live) setVersion(textOf(field(reply, 'version')))
-    }
-    void getVersionApi()
-    return () => {
-      live = false
-    }
-  }, [])
 
   return (
     <View style={container}>
@@ -31,8 +19,9 @@ export function AboutSystem() {
           Orlenta
         </Text>
         <Text style={styles.version} testID="version">
-          {version}
+          {version.data ?? ''}
         </Text>
+        {version.isError && !version.isFetching ? <ErrorState message={messageOf(version.error)} onRetry={() => void version.refetch()} /> : null}
       </View>
       <Text style={styles.notice}>{RIGHTS_NOTICE}</Text>
     </View>

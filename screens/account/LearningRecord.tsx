@@ -1,48 +1,32 @@
 // The user's exam results, in the order the server keeps them.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
-import { rowsOf, textOf } from '../../api/records'
-import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
-import { getExamList } from '../../api/userApi'
-
-type ExamRecord = Record<string, unknown>
-
-/** The stored user id as a whole number: its leading digits, 0 when nothing usable is stored. */
-async function readUserId(): Promise<number> {
-  const text = await getItem(USER_ID_KEY).catch(() => null)
-  const id = parseInt(text ?? '0', 10)
-  return Number.isNaN(id) ? 0 : id
-}
+import { messageOf } from '../../api/decode'
+import { useSessionUserId } from '../../api/sessionState'
+import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
+import { useExamRecords } from './queries'
 
 export function LearningRecord() {
-  const [optionList, setOptionList] = useState<ExamRecord[]>([])
+  const userId = useSessionUserId()
+  const records = useExamRecords(userId)
+  const refresh = useRefresh(records.refetch)
 
-  useEffect(() => {
-    let live = true
-    async function getExamListApi(userId: number) {
-      const reply = valueOf(await getExamList(userId))
-      if (live) setOptionList(rowsOf(reply))
-    }
-    async function init() {
-      await getExamListApi(await readUserId())
-    }
-    void init()
-    return () => {
-      live = false
-    }
-  }, [])
-
+  if (records.data === undefined) {
+    if (records.isError && !records.isFetching) return <ErrorState message={messageOf(records.error)} onRetry={() => void records.refetch()} />
+    return <Loading />
+  }
   return (
-    <ScrollView style={container} contentContainerStyle={styles.content}>
-      {optionList.map((record, index) => (
+    <ScrollView style={container} contentContainerStyle={styles.content} refreshControl={refreshControl(refresh)}>
+      <RefreshBar {...refresh} />
+      {records.isError ? <RefreshError message={messageOf(records.error)} /> : null}
+      {records.data.length === 0 ? <EmptyState text="暂无记录" /> : null}
+      {records.data.map((record, index) => (
         <View key={index} style={styles.row} testID="exam-record">
           <View style={styles.texts}>
-            <Text style={styles.time}>{textOf(record.updateTime)}</Text>
-            <Text style={styles.train}>{textOf(record.trainName)}</Text>
+            <Text style={styles.time}>{record.updateTime}</Text>
+            <Text style={styles.train}>{record.trainName}</Text>
           </View>
-          <Text style={styles.score}>{textOf(record.score)}</Text>
+          <Text style={styles.score}>{record.score}</Text>
         </View>
       ))}
     </ScrollView>

@@ -1,4 +1,5 @@
-import { render, screen, waitFor } from '@testing-library/react-native'
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { withQueryClient } from '../../test/queryClient'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { cutParagraphs } from './LegalText'
@@ -40,7 +41,7 @@ describe('the legal pages', () => {
     ['user agreement', UserAgreement, '/train-app/protocol', '用户协议', '\n\n\n'],
   ])('the %s shows its heading and its paragraphs', async (_, Page, path, heading, appended) => {
     server.ok(path, '第一条\\n细则\n\n\n第二条\n\n\n\n第三条')
-    render(<Page />)
+    render(withQueryClient(<Page />))
     expect(screen.getByRole('heading', { name: heading })).toBeTruthy()
     await waitFor(() => expect(shown()).toHaveLength(3))
     expect(shown()).toEqual(['第一条\n细则', '第二条', '\n第三条'].map((p) => p + appended))
@@ -49,20 +50,22 @@ describe('the legal pages', () => {
 
   test('an empty text shows one paragraph of only the spacing', async () => {
     server.ok('/train-app/protocol', '')
-    render(<UserAgreement />)
+    render(withQueryClient(<UserAgreement />))
     await waitFor(() => expect(shown()).toEqual(['\n\n\n']))
   })
 
   test.each([
-    ['a refusal shows its message', { status: 500, body: { code: 500, msg: '服务维护中' } }, ['服务维护中\n\n']],
-    ['an unreadable reply shows only the heading', { raw: true, body: '<html></html>' }, []],
-    ['a record instead of a text shows only the heading', { body: { code: 200, data: { text: 'x' } } }, []],
-  ] as [string, FakeReply, string[]][])('%s', async (_, reply, paragraphs) => {
+    ['a refusal shows its message', { status: 500, body: { code: 500, msg: '服务维护中' } }, '服务维护中'],
+    ['an unreadable reply', { raw: true, body: '<html></html>' }, '网络异常，请稍后重试'],
+    ['a record instead of a text', { body: { code: 200, data: { text: 'x' } } }, '数据格式不正确'],
+  ] as [string, FakeReply, string][])('%s under the heading, with "重试", which loads the text', async (_, reply, message) => {
     server.reply('/train-app/privacy', reply)
-    render(<Privacy />)
-    await waitFor(() => expect(server.received).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
-    expect(shown()).toEqual(paragraphs)
+    render(withQueryClient(<Privacy />))
+    expect(await screen.findByText(message)).toBeTruthy()
+    expect(shown()).toEqual([])
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeTruthy()
+    server.ok('/train-app/privacy', '第一条')
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    await waitFor(() => expect(shown()).toEqual(['第一条\n\n']))
   })
 })

@@ -1,8 +1,11 @@
 // The two legal pages differ only in their request, heading and the spacing between paragraphs.
-import { useEffect, useState } from 'react'
-import { valueOf, type Outcome } from '../../api/httpClient'
+import { useMemo } from 'react'
+import type { Outcome } from '../../api/httpClient'
 import { ScrollView, StyleSheet, Text } from 'react-native'
 import { container } from '../../app/styles'
+import { messageOf } from '../../api/decode'
+import { ErrorState, Loading } from '../../components/states'
+import { useLegalText } from './queries'
 
 /** Cuts a legal text into the paragraphs the page shows, each followed by `appended`. */
 export function cutParagraphs(text: string, appended: string): string[] {
@@ -17,26 +20,17 @@ export function cutParagraphs(text: string, appended: string): string[] {
 type Props = { heading: string; appended: string; load: () => Promise<Outcome> }
 
 export function LegalText({ heading, appended, load }: Props) {
-  const [privacyTexts, setPrivacyTexts] = useState<string[]>([])
+  const text = useLegalText(heading, load)
+  const privacyTexts = useMemo(() => (text.data !== undefined ? cutParagraphs(text.data, appended) : []), [text.data, appended])
 
-  useEffect(() => {
-    let live = true
-    async function getPrivacyApi() {
-      const reply = valueOf(await load())
-      // A server message is text too and is shown the same way; nothing, or a record, shows nothing.
-      if (live && typeof reply === 'string') setPrivacyTexts(cutParagraphs(reply, appended))
-    }
-    void getPrivacyApi()
-    return () => {
-      live = false
-    }
-  }, [load, appended])
 
   return (
     <ScrollView style={container} contentContainerStyle={styles.content}>
       <Text style={styles.heading} role="heading" aria-level={4}>
         {heading}
       </Text>
+      {text.data === undefined && text.isError && !text.isFetching ? <ErrorState message={messageOf(text.error)} onRetry={() => void text.refetch()} /> : null}
+      {text.data === undefined && !text.isError ? <Loading /> : null}
       {privacyTexts.map((paragraph, index) => (
         <Text key={index} style={styles.paragraph} testID="legal-paragraph">
           {paragraph}

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
@@ -20,6 +21,7 @@ beforeEach(async () => {
   resetStore({ '@token': 'tok-57', '@userId': '57' })
   alerts.length = 0
   userStore.setData(USER)
+  sessionState.set({ userId: 57, user: USER })
 })
 afterEach(() => server.close())
 
@@ -68,20 +70,24 @@ describe('the company sheet', () => {
     expect(screen.queryByRole('button', { selected: true })).toBeNull()
   })
 
-  test('a refusal opens an empty sheet; no reply leaves it closed', async () => {
-    server.reply('/train-app/company/info/list', { body: { code: 500, msg: '查询失败' } })
+  test.each<[string, FakeReply, string]>([
+    ['a refusal', { body: { code: 500, msg: '查询失败' } }, '查询失败'],
+    ['no reply', { raw: true, body: 'gateway timeout' }, '网络异常，请稍后重试'],
+  ])('%s is shown in the sheet with "重试", which lists the companies', async (_, reply, message) => {
+    server.reply('/train-app/company/info/list', reply)
     renderInStack('UserInfoPage', UserInfoPage)
     fireEvent.press(screen.getByRole('button', { name: '更换公司' }))
-    expect(await screen.findByRole('button', { name: '取消' })).toBeTruthy()
-    expect(screen.queryByText('远航科技')).toBeNull()
-    fireEvent.press(screen.getByRole('button', { name: '取消' }))
-    await waitFor(() => expect(screen.queryByRole('button', { name: '取消' })).toBeNull())
+    expect(await screen.findByText(message)).toBeTruthy()
+    server.ok('/train-app/company/info/list', { total: 3, rows: COMPANIES })
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('远航科技')).toBeTruthy()
+  })
 
-    server.reply('/train-app/company/info/list', { raw: true, body: 'gateway timeout' })
+  test('an empty list says "暂无公司"', async () => {
+    server.ok('/train-app/company/info/list', { total: 0, rows: [] })
+    renderInStack('UserInfoPage', UserInfoPage)
     fireEvent.press(screen.getByRole('button', { name: '更换公司' }))
-    await waitFor(() => expect(server.received).toHaveLength(2))
-    await new Promise((r) => setTimeout(r, 50))
-    expect(screen.queryByRole('button', { name: '取消' })).toBeNull()
+    expect(await screen.findByText('暂无公司')).toBeTruthy()
   })
 })
 
@@ -96,18 +102,13 @@ describe('asking for another company', () => {
     expect(screen.getByRole('button', { name: '远航科技' })).toBeTruthy()
   })
 
-  const REPLIES: [string, FakeReply][] = [
-    ['both accepted', { body: { code: 200, msg: '操作成功' } }],
-    ['both refused', { body: { code: 500, msg: '操作失败' } }],
-    ['both unreadable', { raw: true, body: 'oops' }],
-  ]
-  test.each(REPLIES)('sends the change, then the verification request, then waits for verification (%s)', async (_, reply) => {
+  test('sends the change, then the verification request, then waits for verification', async () => {
     await openSheet()
     let shownWhenCheckArrived: boolean | undefined
-    server.reply('/train-app/system/user', reply)
+    server.ok('/train-app/system/user', undefined)
     server.reply('/train-app/check/record', () => {
       shownWhenCheckArrived = screen.queryByText('screen:CheckInfo') !== null
-      return reply
+      return { body: { code: 200, msg: '操作成功' } }
     })
     fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
     pressAlertButton('确定')
@@ -123,8 +124,59 @@ describe('asking for another company', () => {
     expect(shownWhenCheckArrived).toBe(false)
   })
 
+  test.each<[string, FakeReply, string]>([
+    ['refused', { body: { code: 500, msg: '该公司已停用' } }, '更换公司失败：该公司已停用'],
+    ['unanswered', { raw: true, body: 'oops' }, '更换公司失败：网络异常，请稍后重试'],
+  ])('a change %s stays on the page with the reason and sends no verification request', async (_, reply, shown) => {
+    await openSheet()
+    server.reply('/train-app/system/user', reply)
+    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    pressAlertButton('确定')
+    expect(await screen.findByText(shown)).toBeTruthy()
+    expect(requests()).toEqual(['GET /train-app/company/info/list?status=1', 'PUT /train-app/system/user'])
+    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
+  })
+
+  test('a change that went through with its verification request failing says so; "重试" sends only that request', async () => {
+    await openSheet()
+    server.ok('/train-app/system/user', undefined)
+    server.reply('/train-app/check/record', { body: { code: 500, msg: '申请提交失败' } })
+    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    pressAlertButton('确定')
+    expect(await screen.findByText('公司已更换，认证申请未提交：申请提交失败')).toBeTruthy()
+    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    server.ok('/train-app/check/record', undefined)
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(requests()).toEqual([
+      'GET /train-app/company/info/list?status=1',
+      'PUT /train-app/system/user',
+      'POST /train-app/check/record',
+      'POST /train-app/check/record',
+    ])
+  })
+
+  test('a second confirmation while the change is under way sends nothing', async () => {
+    await openSheet()
+    const held = server.holdAll('/train-app/system/user')
+    server.ok('/train-app/check/record', undefined)
+    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('button', { name: '青山建材' }))
+    pressAlertButton('确定', 0)
+    pressAlertButton('确定', 1)
+    await waitFor(() => expect(held.waiting()).toBe(1))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(held.waiting()).toBe(1)
+    held.release({ body: { code: 200, msg: '操作成功' } })
+    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(requests().filter((r) => r.startsWith('PUT'))).toHaveLength(1)
+  })
+
   test('the own, highlighted company goes through the same request', async () => {
     await openSheet()
+    server.ok('/train-app/system/user', undefined)
+    server.ok('/train-app/check/record', undefined)
     fireEvent.press(screen.getByRole('button', { name: '蓝海物流' }))
     pressAlertButton('确定')
     expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()

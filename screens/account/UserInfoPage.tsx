@@ -1,16 +1,20 @@
 // The user's profile as signed in, and the request to move to another company.
-import { useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useRef, useState } from 'react'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { field, rowsOf, textOf, type Id } from '../../api/records'
+import { ApiError, expectDone, messageOf } from '../../api/decode'
+import { field, textOf, type Id } from '../../api/records'
 import { userStore } from '../../api/session'
-import { check, getCompanyList, modifyUser } from '../../api/userApi'
+import { useSessionUserId } from '../../api/sessionState'
+import { check, modifyUser } from '../../api/userApi'
+import { EmptyState, ErrorState, Loading } from '../../components/states'
 import { showAlert } from '../../platform/alert'
+import { useCompanies } from './queries'
 
 type Props = RootScreenProps<'UserInfoPage'>
-type Company = Record<string, unknown>
+/** Where a company change stopped: the change itself was refused, or it went through and its verification request did not. */
+type Failure = { step: 'change' | 'check'; message: string }
 
 const ACTIVE_COLOR = '#3090DE'
 
@@ -33,14 +37,17 @@ export function UserInfoPage({ navigation }: Props) {
       ],
     }
   })
-  const [companyList, setCompanyList] = useState<Company[]>([])
   const [isVisible, setIsVisible] = useState(false)
+  const companies = useCompanies(useSessionUserId(), isVisible)
+  const [failure, setFailure] = useState<Failure | undefined>(undefined)
+  const [busy, setBusy] = useState(false)
+  // One change at a time: a second confirmation while one is under way would send a second change.
+  const sending = useRef(false)
 
-  async function _editCompany() {
-    const reply = valueOf(await getCompanyList('1'))
-    if (reply === undefined) return
-    setCompanyList(rowsOf(reply))
+  function _editCompany() {
     setIsVisible(true)
+    // The list is asked afresh at every opening.
+    if (companies.data !== undefined) void companies.refetch()
   }
 
   function _onCancelEditCompany() {
@@ -55,15 +62,40 @@ export function UserInfoPage({ navigation }: Props) {
   }
 
   async function _submitInfo(companyId: Id) {
-    // Department and position belong to the old company; the administrator assigns new ones.
-    valueOf(await modifyUser({ companyId, roleId: 2, userId: user.userId, deptId: 0, postId: 0 }))
-    setIsVisible(false)
-    await checkPerson()
-    navigation.navigate('CheckInfo')
+    await once(async () => {
+      // Department and position belong to the old company; the administrator assigns new ones.
+      await expectDone(modifyUser({ companyId, roleId: 2, userId: user.userId, deptId: 0, postId: 0 })).catch((error: unknown) => {
+        throw stopped('change', error)
+      })
+      setIsVisible(false)
+      await checkPerson()
+    })
   }
 
   async function checkPerson() {
-    valueOf(await check({ checkType: '2', status: '0', targetId: user.userId }))
+    await expectDone(check({ checkType: '2', status: '0', targetId: user.userId })).catch((error: unknown) => {
+      throw stopped('check', error)
+    })
+    navigation.navigate('CheckInfo')
+  }
+
+  /** Runs one step of the change unless one is under way; a failure stays on the page with the server's words. */
+  async function once(step: () => Promise<void>) {
+    if (sending.current) return
+    sending.current = true
+    setBusy(true)
+    setFailure(undefined)
+    try {
+      await step()
+    } catch (error) {
+      if (!(error instanceof StepFailure)) throw error
+      setIsVisible(false)
+      // An ended session has the login screen up already.
+      if (!error.expired) setFailure(error.failure)
+    } finally {
+      sending.current = false
+      setBusy(false)
+    }
   }
 
   return (
@@ -76,30 +108,51 @@ export function UserInfoPage({ navigation }: Props) {
           </Text>
         </View>
       ))}
-      <Pressable style={styles.button} role="button" aria-label="更换公司" onPress={() => void _editCompany()}>
+      <Pressable style={[styles.button, busy && styles.busy]} role="button" aria-label="更换公司" aria-busy={busy} disabled={busy} onPress={_editCompany}>
         <Text style={styles.buttonText}>更换公司</Text>
       </Pressable>
+      {failure ? (
+        <View style={styles.failure} role="alert">
+          <Text style={styles.failureText}>
+            {failure.step === 'change' ? `更换公司失败：${failure.message}` : `公司已更换，认证申请未提交：${failure.message}`}
+          </Text>
+          {failure.step === 'check' ? (
+            <Pressable style={styles.retry} role="button" aria-label="重试" onPress={() => void once(checkPerson)}>
+              <Text style={styles.buttonText}>重试</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      ) : null}
 
       <Modal visible={isVisible} transparent animationType="slide" onRequestClose={_onCancelEditCompany}>
         <View style={styles.backdrop}>
           <Pressable style={styles.backdropTap} onPress={_onCancelEditCompany} aria-label="关闭" />
           <View style={styles.sheet} role="list" aria-label="选择公司">
-            <ScrollView style={styles.sheetList}>
-              {companyList.map((company, index) => (
-                <Pressable
-                  key={`${textOf(company.companyId)}-${index}`}
-                  style={styles.sheetItem}
-                  role="button"
-                  aria-label={textOf(company.name)}
-                  aria-selected={company.companyId === user.companyId}
-                  onPress={() => _onEditCompany(company.companyId as Id)}
-                >
-                  <Text style={[styles.sheetItemText, getActive(company.companyId, user.companyId)]}>
-                    {textOf(company.name)}
-                  </Text>
-                </Pressable>
-              ))}
-            </ScrollView>
+            {companies.data === undefined ? (
+              companies.isError && !companies.isFetching ? (
+                <ErrorState message={messageOf(companies.error)} onRetry={() => void companies.refetch()} />
+              ) : (
+                <Loading />
+              )
+            ) : companies.data.length === 0 ? (
+              <EmptyState text="暂无公司" />
+            ) : (
+              <ScrollView style={styles.sheetList}>
+                {companies.data.map((company, index) => (
+                  <Pressable
+                    key={`${textOf(company.companyId)}-${index}`}
+                    style={styles.sheetItem}
+                    role="button"
+                    aria-label={company.name}
+                    aria-selected={company.raw === user.companyId}
+                    disabled={company.companyId === undefined}
+                    onPress={() => company.companyId !== undefined && _onEditCompany(company.companyId)}
+                  >
+                    <Text style={[styles.sheetItemText, getActive(company.raw, user.companyId)]}>{company.name}</Text>
+                  </Pressable>
+                ))}
+              </ScrollView>
+            )}
             <Pressable style={styles.sheetCancel} role="button" aria-label="取消" onPress={_onCancelEditCompany}>
               <Text style={styles.sheetCancelText}>取消</Text>
             </Pressable>
@@ -109,6 +162,18 @@ export function UserInfoPage({ navigation }: Props) {
     </View>
   )
 }
+
+class StepFailure extends Error {
+  constructor(
+    readonly failure: Failure,
+    readonly expired: boolean,
+  ) {
+    super(failure.message)
+  }
+}
+
+const stopped = (step: Failure['step'], error: unknown) =>
+  new StepFailure({ step, message: messageOf(error) }, error instanceof ApiError && error.kind === 'expired')
 
 const styles = StyleSheet.create({
   row: {
@@ -131,6 +196,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   buttonText: { fontSize: 16, color: '#4b86ff' },
+  busy: { opacity: 0.6 },
+  failure: { marginTop: 16, marginHorizontal: 10, alignItems: 'center' },
+  failureText: { fontSize: 14, color: '#f56c6c', textAlign: 'center' },
+  retry: { marginTop: 10, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#4b86ff' },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
   backdropTap: { flex: 1 },
   sheet: { backgroundColor: '#ffffff', borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '70%' },

@@ -4,6 +4,7 @@ import { Ionicons } from '@expo/vector-icons'
 import { userStore } from '../../api/session'
 import * as device from '../../platform/device'
 import { alerts } from '../../platform/alert.fake'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { AddAppraisal, getNowTimeString } from './AddAppraisal'
@@ -15,6 +16,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
+  sessionState.set({ userId: '1', user: {} })
   userStore.setData({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
   alerts.length = 0
   // the department as the server lists it, the signed-in head among them
@@ -87,7 +89,7 @@ describe('AddAppraisal', () => {
       totalScore: 50,
       companyId: 9,
     })
-    expect(alerts).toEqual([])
+    expect(alerts).toEqual([{ title: '发布成功', message: undefined, buttons: undefined }])
   })
 
   test.each<[string, () => void]>([
@@ -141,6 +143,24 @@ describe('AddAppraisal', () => {
     fireEvent.press(screen.getByRole('button', { name: '发布' }))
     await screen.findByText('screen:SubordinateAppraisal {}')
     expect(publications()[0].assessPerson).toBe('12,7')
+  })
+
+  test('a department list that fails is shown in the member overlay with "重试"; a publication failing on the network says so', async () => {
+    server.reply('/train-app/system/user/list', { body: { code: 500, msg: '部门不存在' } })
+    await openForm()
+    fireEvent.press(screen.getByRole('button', { name: /^指定考核人员/ }))
+    expect(await screen.findByText('部门不存在')).toBeTruthy()
+    server.ok('/train-app/system/user/list', { rows: [{ userId: 12, nickName: '李娜' }] })
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    fireEvent.press(await screen.findByRole('checkbox', { name: '12 李娜' }))
+    fireEvent.press(screen.getByRole('button', { name: '确定' }))
+    fireEvent.changeText(screen.getByLabelText('考核名称'), '第二季度考核')
+    typeItem(1, '工作质量', '20')
+    server.reply('/train-app/assess/info/publish', { drop: true })
+    fireEvent.press(screen.getByRole('button', { name: '发布' }))
+    await waitFor(() => expect(alerts.map((a) => a.title)).toEqual(['网络异常，请稍后重试']))
+    expect(screen.queryByText(/^screen:SubordinateAppraisal/)).toBeNull()
+    expect(screen.getByLabelText('考核名称').props.value).toBe('第二季度考核')
   })
 
   test('the first press after reopening replaces the earlier choice', async () => {

@@ -1,19 +1,20 @@
 // The form a department head publishes a new appraisal with: name, period, up to ten items, chosen members.
 import { useContext, useEffect, useMemo, useRef, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getDeptMembers, publishAprpaisalItems, type AssessItem, type Publication } from '../../api/appraisalApi'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
-import { field, rowsOf, textOf, type Id } from '../../api/records'
+import type { AssessItem, Publication } from '../../api/appraisalApi'
+import { ApiError, messageOf } from '../../api/decode'
+import { useSessionUserId } from '../../api/sessionState'
+import { field, textOf } from '../../api/records'
 import { userStore } from '../../api/session'
-import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
 import { MultipleChoiceList } from '../../components/MultipleChoiceList'
+import { EmptyState, ErrorState, Loading } from '../../components/states'
 import { showAlert } from '../../platform/alert'
 import { DatePicker, type DatePickerEvent } from '../../platform/datePicker'
 import { platformName } from '../../platform/device'
+import { useDepartmentPeople, usePublishAppraisal } from './queries'
 
 type Props = RootScreenProps<'AddAppraisal'>
 type Member = Record<string, unknown> & { checked: boolean; optionsId: unknown; optionsName: unknown; optionsTitle: unknown }
@@ -54,7 +55,6 @@ export function AddAppraisal({ navigation }: Props) {
   const [assessItems, setAssessItems] = useState<AssessItem[]>([{ itemName: '', score: '' }])
   const [assessPerson, setAssessPerson] = useState('')
   const [menbersName, setMenbersName] = useState('')
-  const [members, setMembers] = useState<Member[]>([])
   const [visible, setVisible] = useState(false)
   // counts the openings of the member overlay, so each opening gets a list of its own
   const [opening, setOpening] = useState(0)
@@ -64,29 +64,13 @@ export function AddAppraisal({ navigation }: Props) {
   const publishing = useRef(false)
   const [isPublishing, setIsPublishing] = useState(false)
   const insets = useContext(SafeAreaInsetsContext)
-
-  useEffect(() => {
-    let alive = true
-    void getMenberList().then((offered) => {
-      if (alive && offered) setMembers(offered)
-    })
-    return () => {
-      alive = false
-    }
-  }, [])
-
-  async function getMenberList(): Promise<Member[] | undefined> {
-    const deptId = field(userStore.getData(), 'deptId')
-    if (isAbsent(deptId)) return undefined
-    if (members.length > 0) return undefined
-    const reply = valueOf(await getDeptMembers(deptId as Id))
-    const rows = rowsOf(reply)
-    if (rows.length === 0) return []
-    const me = Number(await getItem(USER_ID_KEY).catch(() => null))
-    return rows
-      .map((row) => Object.assign(row, { checked: false, optionsId: row.userId, optionsName: row.userId, optionsTitle: row.nickName }))
-      .filter((row) => Number(row.userId) !== me)
-  }
+  const userId = useSessionUserId()
+  const publishMutation = usePublishAppraisal(userId)
+  const people = useDepartmentPeople(userId, field(userStore.getData(), 'deptId'))
+  const members = useMemo<Member[]>(
+    () => (people.data ?? []).map((row) => ({ ...row, checked: false, optionsId: row.userId, optionsName: row.userId, optionsTitle: row.nickName })),
+    [people.data],
+  )
 
   function addAssessItem() {
     setAssessItems((items) => (items.length >= MAX_ITEMS ? items : [...items, { itemName: '', score: '' }]))
@@ -151,15 +135,18 @@ export function AddAppraisal({ navigation }: Props) {
     }
     publishing.current = true
     setIsPublishing(true)
-    const reply = valueOf(await publishAprpaisalItems(publication))
-    publishing.current = false
-    setIsPublishing(false)
-    // A refusal is said and the form stays as typed; an expired sign-in has already shown the login screen.
-    if (reply === TOKEN_EXPIRED) return
-    if (typeof reply === 'string') {
-      showAlert(reply || '发布失败')
+    try {
+      await publishMutation.mutateAsync(publication)
+    } catch (error) {
+      // A failure is said and the form stays as typed; an expired sign-in has already shown the login screen.
+      if (!(error instanceof ApiError && error.kind === 'expired')) showAlert(messageOf(error))
       return
+    } finally {
+      publishing.current = false
+      setIsPublishing(false)
     }
+    // The department's list is asked again by the publication, so the new appraisal is there on arrival.
+    showAlert('发布成功')
     navigation.navigate('SubordinateAppraisal')
   }
 
@@ -194,6 +181,11 @@ export function AddAppraisal({ navigation }: Props) {
   function getMenberListComponent() {
     // Made anew at every opening (and once the members have come), so it starts with nothing ticked;
     // kept while the overlay slides away.
+    if (people.data === undefined && people.isError && !people.isFetching) {
+      return <ErrorState message={messageOf(people.error)} onRetry={() => void people.refetch()} />
+    }
+    if (people.data === undefined && people.isFetching) return <Loading />
+    if (people.data?.length === 0) return <EmptyState text="暂无成员" />
     return <MultipleChoiceList key={`${opening}:${members.length}`} title="指定考核人员" options={members} onSelect={selectMembers} />
   }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
 import { alerts } from '../../platform/alert.fake'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { MyAppraisal } from './MyAppraisal'
@@ -13,6 +14,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-7', '@userId': '7' })
+  sessionState.set({ userId: '7', user: {} })
   alerts.length = 0
 })
 afterEach(() => server.close())
@@ -48,28 +50,56 @@ describe('MyAppraisal', () => {
   })
 
   test.each([
-    ['a message text', { code: 500, msg: '服务器内部错误' }],
-    ['a payload without rows', { code: 200, msg: '', data: { total: 0 } }],
-    ['rows that are not a list', { code: 200, msg: '', data: { rows: 'x' } }],
-    ['an empty list', { code: 200, msg: '', data: { total: 0, rows: [] } }],
-  ])('%s leaves the page empty and silent', async (_name, body) => {
+    ['a message text', { code: 500, msg: '服务器内部错误' }, '服务器内部错误'],
+    ['a payload without rows', { code: 200, msg: '', data: { total: 0 } }, '数据格式不正确'],
+    ['rows that are not a list', { code: 200, msg: '', data: { rows: 'x' } }, '数据格式不正确'],
+  ])('%s is shown with "重试", which asks again', async (_name, body, message) => {
     server.reply('/train-app/assess/info/my/list', { body })
     renderInStack('MyAppraisal', MyAppraisal)
-    await waitFor(() => expect(server.received).toHaveLength(1))
-    await act(() => new Promise((r) => setTimeout(r, 50)))
-    expect(screen.queryAllByRole('button')).toHaveLength(0)
+    expect(await screen.findByText(message)).toBeTruthy()
+    server.ok('/train-app/assess/info/my/list', { total: 2, rows: rows() })
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('第一季度考核  50/100')).toBeTruthy()
   })
 
-  test('without a stored user id nothing is asked', async () => {
-    resetStore({ '@token': 'tok-7' })
+  test('an empty list says "暂无考核"', async () => {
+    server.ok('/train-app/assess/info/my/list', { total: 0, rows: [] })
+    renderInStack('MyAppraisal', MyAppraisal)
+    expect(await screen.findByText('暂无考核')).toBeTruthy()
+  })
+
+  test('pulling the list asks again and shows the server’s new scores', async () => {
+    let round = 0
+    server.reply('/train-app/assess/info/my/list', () => {
+      const list = rows()
+      if (round++ > 0) list[0].realScore = 75
+      return { body: { code: 200, data: { total: 2, rows: list } } }
+    })
+    renderInStack('MyAppraisal', MyAppraisal)
+    await screen.findByText('第一季度考核  50/100')
+    const list = screen.UNSAFE_getByType(require('react-native').FlatList)
+    await act(async () => list.props.refreshControl.props.onRefresh())
+    expect(await screen.findByText('第一季度考核  75/100')).toBeTruthy()
+  })
+
+  test('without a session nothing is asked', async () => {
+    sessionState.set(null)
     renderInStack('MyAppraisal', MyAppraisal)
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(server.received).toHaveLength(0)
   })
 
-  test('submits every item as own scores, closes when the save completes, and keeps the typed scores', async () => {
-    server.ok('/train-app/assess/info/my/list', { total: 2, rows: rows() })
-    server.ok(/^\/train-app\/assess\/score$/, undefined)
+  test('submits every item as own scores, closes when the save completes, and shows the server’s new scores', async () => {
+    let saved = false
+    server.reply('/train-app/assess/info/my/list', () => {
+      const list = rows()
+      if (saved) Object.assign(list[0], { realScore: 90, itemScores: [{ ...list[0].itemScores[0] }, { ...list[0].itemScores[1], score: 40 }] })
+      return { body: { code: 200, data: { total: 2, rows: list } } }
+    })
+    server.reply(/^\/train-app\/assess\/score$/, () => {
+      saved = true
+      return { body: { code: 200, msg: '操作成功' } }
+    })
     renderInStack('MyAppraisal', MyAppraisal)
     fireEvent.press(await screen.findByText('第一季度考核  50/100'))
     // an item never scored shows an empty field
@@ -85,13 +115,13 @@ describe('MyAppraisal', () => {
       { scoreId: 302, score: 40, isLeadEdit: 0 },
     ])
     expect(alerts).toEqual([])
-    // the list's texts stay as loaded; the card shows what was saved
-    expect(screen.getByText('第一季度考核  50/100')).toBeTruthy()
-    fireEvent.press(screen.getByText('第一季度考核  50/100'))
+    // the list and the card are the server's after the save
+    fireEvent.press(await screen.findByText('第一季度考核  90/100'))
+    expect(screen.getByLabelText('得分 90，满分 100')).toBeTruthy()
     expect(screen.getByLabelText('团队协作的分数').props.value).toBe('40')
   })
 
-  test('the chevron closes without sending; a refused save closes the overlay too and says why', async () => {
+  test('the chevron closes without sending; a refused save stays open with the typed scores and says why', async () => {
     server.ok('/train-app/assess/info/my/list', { total: 2, rows: rows() })
     server.reply(/^\/train-app\/assess\/score$/, { status: 200, body: { code: 403, msg: '不在考核期内，不能自评' } })
     renderInStack('MyAppraisal', MyAppraisal)
@@ -105,13 +135,18 @@ describe('MyAppraisal', () => {
     fireEvent.press(screen.getByText('第一季度考核  50/100'))
     expect(screen.getByLabelText('工作质量的分数').props.value).toBe('12')
     fireEvent.press(screen.getByRole('button', { name: '提交' }))
-    await waitFor(() => expect(screen.queryByRole('button', { name: '收起' })).toBeNull())
-    // the item never scored and left alone stays unscored rather than becoming 0
-    expect(JSON.parse(scoreSaves()[0].body)).toEqual([
-      { scoreId: 301, score: 12, isLeadEdit: 0 },
-      { scoreId: 302, score: null, isLeadEdit: 0 },
+    fireEvent.press(screen.getByRole('button', { name: '提交' }))
+    expect(await screen.findByText('不在考核期内，不能自评')).toBeTruthy()
+    expect(screen.getByRole('button', { name: '收起' })).toBeTruthy()
+    expect(screen.getByLabelText('工作质量的分数').props.value).toBe('12')
+    // one save for two presses; the item never scored and left alone stays unscored rather than becoming 0
+    expect(scoreSaves().map((r) => JSON.parse(r.body))).toEqual([
+      [
+        { scoreId: 301, score: 12, isLeadEdit: 0 },
+        { scoreId: 302, score: null, isLeadEdit: 0 },
+      ],
     ])
-    expect(alerts.map((a) => a.title)).toEqual(['不在考核期内，不能自评'])
+    expect(alerts).toEqual([])
   })
 
   test('an appraisal the user may not edit opens without a submit button', async () => {

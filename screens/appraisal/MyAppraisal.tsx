@@ -1,44 +1,27 @@
 // The appraisals in which the signed-in user is appraised; an entry opens its score card.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getMyApprasialList } from '../../api/appraisalApi'
-import { field } from '../../api/records'
-import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
-import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
+import { useSessionUserId } from '../../api/sessionState'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
-import { useScoreOverlay } from './useScoreOverlay'
+import { AppraisalListState } from './AppraisalPage'
 import { appraisalEntries } from './entries'
+import { useMyAppraisals } from './queries'
+import { useScoreOverlay } from './useScoreOverlay'
 
 type Props = RootScreenProps<'MyAppraisal'>
 
 export function MyAppraisal(_props: Props) {
-  const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
-  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit } = useScoreOverlay(0)
-
-  useEffect(() => {
-    let alive = true
-    void handleGetMyApprasialList().then((entries) => {
-      // a page replaced before the reply came drops it
-      if (alive && entries) setList(entries)
-    })
-    return () => {
-      alive = false
-    }
-  }, [])
-
-  async function handleGetMyApprasialList() {
-    const userId = await getItem(USER_ID_KEY).catch(() => null)
-    if (!userId) return undefined
-    const reply = valueOf(await getMyApprasialList(userId))
-    return Array.isArray(field(reply, 'rows')) ? appraisalEntries(reply) : undefined
-  }
+  const userId = useSessionUserId()
+  const appraisals = useMyAppraisals(userId)
+  const entries = useMemo(() => (appraisals.data ? appraisalEntries(appraisals.data) : undefined), [appraisals.data])
+  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit, saving, saveError } = useScoreOverlay(0)
 
   return (
     <View style={styles.page}>
-      {list ? <AppraisalList list={list} handlePress={goQuarterDetail} /> : null}
-      <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} />
+      <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail}>
+        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+      </AppraisalListState>
     </View>
   )
 }

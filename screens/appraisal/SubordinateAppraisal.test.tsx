@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
 import { userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { SubordinateAppraisal } from './SubordinateAppraisal'
@@ -13,6 +14,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
+  sessionState.set({ userId: '1', user: {} })
   userStore.setData({ userId: 1, deptId: 3, isDeptMaster: 1 })
 })
 afterEach(() => server.close())
@@ -48,5 +50,49 @@ describe('SubordinateAppraisal', () => {
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(server.received).toHaveLength(0)
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['发布新考核'])
+  })
+})
+
+describe('after a publication', () => {
+  test('back on the department page the new appraisal is listed, without touching the page', async () => {
+    const { NavigationContainer } = require('@react-navigation/native') as typeof import('@react-navigation/native')
+    const { createNativeStackNavigator } = require('@react-navigation/native-stack') as typeof import('@react-navigation/native-stack')
+    const { render } = require('@testing-library/react-native') as typeof import('@testing-library/react-native')
+    const { withQueryClient } = require('../../test/queryClient') as typeof import('../../test/queryClient')
+    const { AddAppraisal } = require('./AddAppraisal') as typeof import('./AddAppraisal')
+    const { alerts } = require('../../platform/alert.fake') as typeof import('../../platform/alert.fake')
+    alerts.length = 0
+    userStore.setData({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
+    let published = false
+    server.reply('/train-app/assess/info/list', () => ({
+      body: { code: 200, data: { rows: published ? [row, { ...row, assessId: 32, assessName: '服务质量考核' }] : [row] } },
+    }))
+    server.ok('/train-app/system/user/list', { rows: [{ userId: 12, nickName: '李娜' }] })
+    server.reply('/train-app/assess/info/publish', () => {
+      published = true
+      return { body: { code: 200, msg: '操作成功' } }
+    })
+    const Stack = createNativeStackNavigator()
+    render(
+      withQueryClient(
+        <NavigationContainer initialState={{ index: 1, routes: [{ name: 'SubordinateAppraisal' }, { name: 'AddAppraisal' }] }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="SubordinateAppraisal" component={SubordinateAppraisal as never} />
+            <Stack.Screen name="AddAppraisal" component={AddAppraisal as never} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    )
+    fireEvent.changeText(await screen.findByLabelText('考核名称'), '服务质量考核')
+    fireEvent.changeText(screen.getByLabelText('第1项考核内容'), '响应速度')
+    fireEvent.changeText(screen.getByLabelText('第1项考核分数'), '100')
+    fireEvent.press(screen.getByRole('button', { name: /^指定考核人员/ }))
+    fireEvent.press(await screen.findByRole('checkbox', { name: /李娜$/ }))
+    fireEvent.press(screen.getByRole('button', { name: '确定' }))
+    fireEvent.press(screen.getByRole('button', { name: '发布' }))
+    fireEvent.press(screen.getByRole('button', { name: '发布' }))
+    expect(await screen.findByText('服务质量考核  0/100')).toBeTruthy()
+    expect(alerts.map((a) => a.title)).toEqual(['发布成功'])
+    expect(server.received.filter((r) => r.url === '/train-app/assess/info/publish')).toHaveLength(1)
   })
 })

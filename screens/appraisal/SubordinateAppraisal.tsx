@@ -1,35 +1,21 @@
 // The appraisals of the head's department: an entry opens its member list, "+" the form for a new appraisal.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getSubApprasialList } from '../../api/appraisalApi'
-import { field, type Id } from '../../api/records'
+import { field } from '../../api/records'
 import { userStore } from '../../api/session'
-import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
+import { useSessionUserId } from '../../api/sessionState'
+import type { AppraisalEntry } from '../../components/AppraisalList'
+import { AppraisalListState } from './AppraisalPage'
 import { appraisalEntries } from './entries'
+import { useDepartmentAppraisals } from './queries'
 
 type Props = RootScreenProps<'SubordinateAppraisal'>
 
 export function SubordinateAppraisal({ navigation }: Props) {
-  const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
-
-  useEffect(() => {
-    let alive = true
-    void handleGetSubApprasialList().then((entries) => {
-      if (alive && entries) setList(entries)
-    })
-    return () => {
-      alive = false
-    }
-  }, [])
-
-  async function handleGetSubApprasialList() {
-    const deptId = field(userStore.getData(), 'deptId')
-    if (deptId === undefined || deptId === null || deptId === '') return undefined
-    const reply = valueOf(await getSubApprasialList(deptId as Id))
-    return Array.isArray(field(reply, 'rows')) ? appraisalEntries(reply) : undefined
-  }
+  const userId = useSessionUserId()
+  const appraisals = useDepartmentAppraisals(userId, field(userStore.getData(), 'deptId'))
+  const entries = useMemo(() => (appraisals.data ? appraisalEntries(appraisals.data) : undefined), [appraisals.data])
 
   function goQuarterDetail(entry: AppraisalEntry) {
     navigation.navigate('SubordinateList', { item: entry })
@@ -41,7 +27,7 @@ export function SubordinateAppraisal({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      {list ? <AppraisalList list={list} handlePress={goQuarterDetail} /> : null}
+      <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail} />
       <Pressable style={styles.add} onPress={handleAddAppraisal} role="button" aria-label="发布新考核">
         <Text style={styles.addText}>+</Text>
       </Pressable>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { SubordinateList } from './SubordinateList'
@@ -12,6 +13,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
+  sessionState.set({ userId: '1', user: {} })
 })
 afterEach(() => server.close())
 
@@ -62,14 +64,34 @@ describe('SubordinateList', () => {
     expect(screen.queryByRole('button', { name: '提交' })).toBeNull()
   })
 
-  test.each([
-    ['an item without an id', { ...item, assessId: undefined }, 0],
-    ['a refused list', item, 1],
-  ])('%s leaves the screen empty', async (_name, given, requests) => {
-    server.reply('/train-app/assess/score/user/list', { body: { code: 403, msg: '只能查看本部门考核的成员评分' } })
-    renderInStack('SubordinateList', SubordinateList, { item: given })
+  test('an item without an id asks nothing', async () => {
+    renderInStack('SubordinateList', SubordinateList, { item: { ...item, assessId: undefined } })
     await act(() => new Promise((r) => setTimeout(r, 80)))
-    expect(server.received).toHaveLength(requests)
-    expect(screen.queryAllByRole('button')).toHaveLength(0)
+    expect(server.received).toHaveLength(0)
+  })
+
+  test('a refused list says why, and "重试" asks again', async () => {
+    server.reply('/train-app/assess/score/user/list', { body: { code: 403, msg: '只能查看本部门考核的成员评分' } })
+    renderInStack('SubordinateList', SubordinateList, { item })
+    expect(await screen.findByText('只能查看本部门考核的成员评分')).toBeTruthy()
+    server.ok('/train-app/assess/score/user/list', { total: 0, rows: [] })
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('暂无成员')).toBeTruthy()
+  })
+
+  test('a saved score refreshes the member list: the new score is the server’s', async () => {
+    let saved = false
+    server.reply('/train-app/assess/score/user/list', () => ({
+      body: { code: 200, data: { total: 1, rows: [{ ...members[0], score: saved ? 77 : 30 }] } },
+    }))
+    server.reply(/^\/train-app\/assess\/score$/, () => {
+      saved = true
+      return { body: { code: 200, msg: '操作成功' } }
+    })
+    renderInStack('SubordinateList', SubordinateList, { item })
+    fireEvent.press(await screen.findByText('李娜  30/100'))
+    fireEvent.press(screen.getByRole('button', { name: '提交' }))
+    expect(await screen.findByText('李娜  77/100')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: '收起' })).toBeNull()
   })
 })

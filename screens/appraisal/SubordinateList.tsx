@@ -1,12 +1,13 @@
 // The members of one appraisal of the department, each with a score card the head fills in.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getSubApprasialMembers } from '../../api/appraisalApi'
-import { field, isRecord, rowsOf, type Id } from '../../api/records'
-import { AppraisalList, type AppraisalEntry } from '../../components/AppraisalList'
+import type { AppraisalRecord } from '../../api/decoders/appraisal'
+import { isRecord } from '../../api/records'
+import { useSessionUserId } from '../../api/sessionState'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
+import { AppraisalListState } from './AppraisalPage'
+import { useAppraisalMembers } from './queries'
 import { useScoreOverlay } from './useScoreOverlay'
 import { container } from '../../app/styles'
 import { ENTRY_ICON } from './entries'
@@ -15,42 +16,32 @@ type Props = RootScreenProps<'SubordinateList'>
 
 const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
 
+/** A member's row as the list and the card show it: the member's name, the appraisal's texts and the scores reached. */
+function memberEntry(row: AppraisalRecord, item: Record<string, unknown>) {
+  return {
+    ...row,
+    title: isAbsent(row.nickName) ? row.userName : row.nickName,
+    assessName: item.assessName,
+    startTime: item.startTime,
+    endTime: item.endTime,
+    realScore: row.score,
+    totalScore: isAbsent(row.itemScore) || row.itemScore === 0 ? item.totalScore : row.itemScore,
+    icon: ENTRY_ICON,
+  }
+}
+
 export function SubordinateList({ route }: Props) {
   const item = isRecord(route.params?.item) ? route.params.item : {}
-  const [list, setList] = useState<AppraisalEntry[] | undefined>(undefined)
-  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit } = useScoreOverlay(1)
-
-  useEffect(() => {
-    let alive = true
-    void getMembers().then((entries) => {
-      if (alive && entries) setList(entries)
-    })
-    return () => {
-      alive = false
-    }
-  }, [])
-
-  async function getMembers() {
-    const assessId = item.assessId
-    if (isAbsent(assessId)) return undefined
-    const reply = valueOf(await getSubApprasialMembers(assessId as Id))
-    if (!Array.isArray(field(reply, 'rows'))) return undefined
-    return rowsOf(reply).map((row) => ({
-      ...row,
-      title: isAbsent(row.nickName) ? row.userName : row.nickName,
-      assessName: item.assessName,
-      startTime: item.startTime,
-      endTime: item.endTime,
-      realScore: row.score,
-      totalScore: isAbsent(row.itemScore) || row.itemScore === 0 ? item.totalScore : row.itemScore,
-      icon: ENTRY_ICON,
-    }))
-  }
+  const userId = useSessionUserId()
+  const members = useAppraisalMembers(userId, item.assessId)
+  const entries = useMemo(() => members.data?.map((row) => memberEntry(row, item)), [members.data])
+  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit, saving, saveError } = useScoreOverlay(1)
 
   return (
     <View style={[container, styles.page]}>
-      {list ? <AppraisalList list={list} handlePress={goQuarterDetail} /> : null}
-      <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} />
+      <AppraisalListState query={members} entries={entries} emptyText="暂无成员" handlePress={goQuarterDetail}>
+        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+      </AppraisalListState>
     </View>
   )
 }

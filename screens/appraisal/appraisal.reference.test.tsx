@@ -8,6 +8,7 @@ import { fetch } from 'undici'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { useServer } from '../../platform/http.fake'
 import { alerts } from '../../platform/alert.fake'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { userStore } from '../../api/session'
 import { AddAppraisal } from './AddAppraisal'
@@ -44,6 +45,7 @@ async function signInAs(phone: string) {
   const { token, userId } = await api<{ token: string; userId: number }>('POST', `/login/${phone}/${server.lastCode(phone)}`)
   const details = await api<Record<string, unknown>>('GET', `/system/user/detail/${userId}`, token)
   resetStore({ '@token': token, '@userId': JSON.stringify(userId) })
+  sessionState.set({ userId, user: details })
   userStore.setData(details)
   return { token, userId, deptId: details.deptId as number }
 }
@@ -77,7 +79,7 @@ test('the head publishes from the form; the new appraisal lists with its members
   fireEvent.press(screen.getByRole('button', { name: '确定' }))
   fireEvent.press(screen.getByRole('button', { name: '发布' }))
   await screen.findByText(/^screen:SubordinateAppraisal/)
-  expect(alerts).toEqual([])
+  expect(alerts.map((a) => a.title)).toEqual(['发布成功'])
   form.unmount()
 
   const list = renderInStack('SubordinateAppraisal', SubordinateAppraisal)
@@ -95,7 +97,7 @@ test('the head publishes from the form; the new appraisal lists with its members
   fireEvent.changeText(screen.getByLabelText('问题解决的分数'), '41.5')
   fireEvent.press(screen.getByRole('button', { name: '提交' }))
   await until(() => screen.queryByRole('button', { name: '提交' }) === null)
-  expect(alerts).toEqual([])
+  expect(alerts.map((a) => a.title)).toEqual(['发布成功'])
 
   const members = await api<{ rows: { nickName: string; score: number; itemScores: { score: number | null }[] }[] }>(
     'GET',

@@ -1,30 +1,53 @@
 // The score overlay of an appraisal page: which entry is open, and saving its scores.
-import { useState } from 'react'
-import { valueOf } from '../../api/httpClient'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
-import { editScore } from '../../api/appraisalApi'
-import { showAlert } from '../../platform/alert'
+import { useRef, useState } from 'react'
+import { ApiError, messageOf } from '../../api/decode'
+import { useSessionUserId } from '../../api/sessionState'
 import type { AppraisalEntry } from '../../components/AppraisalList'
 import { scoreEntries, type SubmittedScore } from '../../components/ScoreCard'
+import { useSaveScores } from './queries'
 
 /** `isLeadEdit` 0 when users score their own appraisal, 1 when a head scores a member. */
 export function useScoreOverlay(isLeadEdit: 0 | 1) {
+  const userId = useSessionUserId()
+  const save = useSaveScores(userId)
   const [detailItem, setDetailItem] = useState<AppraisalEntry | undefined>(undefined)
+  const [saveError, setSaveError] = useState<string | undefined>(undefined)
+  // One save at a time: the pending flag reaches the card only after a render, a second press may come before.
+  const saving = useRef(false)
 
   function goQuarterDetail(entry: AppraisalEntry) {
+    setSaveError(undefined)
     setDetailItem(entry)
   }
 
   function toggleOverlay() {
+    setSaveError(undefined)
     setDetailItem(undefined)
   }
 
   async function handleSubmit(submitted: SubmittedScore[]) {
-    const reply = valueOf(await editScore(scoreEntries(submitted, isLeadEdit)))
-    toggleOverlay()
-    // the typed scores stay in the entry, so a refused save can be sent again once its reason is read
-    if (typeof reply === 'string' && reply !== TOKEN_EXPIRED) showAlert(reply)
+    if (saving.current) return
+    saving.current = true
+    setSaveError(undefined)
+    try {
+      await save.mutateAsync(scoreEntries(submitted, isLeadEdit))
+      toggleOverlay()
+    } catch (error) {
+      // An ended session has the login screen up; anything else stays in the card with the typed scores, to send again.
+      if (error instanceof ApiError && error.kind === 'expired') toggleOverlay()
+      else setSaveError(messageOf(error))
+    } finally {
+      saving.current = false
+    }
   }
 
-  return { detailVisible: detailItem !== undefined, detailItem, goQuarterDetail, toggleOverlay, handleSubmit }
+  return {
+    detailVisible: detailItem !== undefined,
+    detailItem,
+    goQuarterDetail,
+    toggleOverlay,
+    handleSubmit,
+    saving: save.isPending,
+    saveError,
+  }
 }

@@ -1,8 +1,8 @@
 // The exam screen against the reference server and its demo exam: what the screen sends is what the server scores.
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { valueOf } from '../../api/httpClient'
 import { Text } from 'react-native'
-import { NavigationContainer } from '@react-navigation/native'
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
@@ -10,7 +10,11 @@ import { field, isRecord } from '../../api/records'
 import { login, sendSms } from '../../api/loginApi'
 import { getExamLimit, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
 import { useServer } from '../../platform/http.fake'
+import { sessionState } from '../../api/sessionState'
+import { pressAlertButton } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
+import { withQueryClient } from '../../test/queryClient'
+import { TrainingDetail } from '../training/TrainingDetail'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { ExamDetail } from './ExamDetail'
 
@@ -29,6 +33,7 @@ beforeAll(async () => {
   const session = valueOf(await login(PHONE, server.lastCode(PHONE)!))
   userId = String(field(session, 'userId'))
   resetStore({ '@token': String(field(session, 'token')), '@userId': userId })
+  sessionState.set({ userId, user: {} })
   const list = valueOf(await getTrainingList(userId))
   trainId = (Array.isArray(list) ? list : []).filter(isRecord).find((t) => t.trainName === '新员工安全培训')!.trainId as number
   examId = field(valueOf(await getTrainingDetail(userId, trainId)), 'examId') as number
@@ -38,39 +43,68 @@ afterAll(() => server?.stop())
 const Stack = createNativeStackNavigator()
 const Named = ({ route }: { route: { name: string } }) => <Text>{`screen:${route.name}`}</Text>
 
-test('a whole exam: the score in the dialog is the server’s, and the attempt is counted once', async () => {
+const subtitle = () => screen.getByTestId('exam-subtitle').props.children
+const ribbon = () => screen.getByTestId('exam-ribbon').props.children
+const choose = (label: string) => fireEvent.press(screen.getByLabelText(label))
+const next = async (question: string) => {
+  fireEvent.press(screen.getByRole('button', { name: '下一题' }))
+  await screen.findByText(question)
+}
+const stack = createNavigationContainerRef()
+
+/** The real training page with the real exam above it, as the app's stack holds them. */
+async function openTraining() {
   render(
-    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'TrainingDetail' }, { name: 'ExamDetail', params: { trainId, examId } }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="TrainingDetail" component={Named} />
-        <Stack.Screen name="ExamDetail" component={ExamDetail as never} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withQueryClient(
+      <NavigationContainer ref={stack}>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="TrainingDetail" component={TrainingDetail as never} initialParams={{ trainId }} />
+          <Stack.Screen name="ExamDetail" component={ExamDetail as never} />
+          <Stack.Screen name="TrainingVideo" component={Named} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   )
-  const next = async (question: string) => {
-    fireEvent.press(screen.getByRole('button', { name: '下一题' }))
-    await screen.findByText(question)
-  }
-  const choose = (label: string) => fireEvent.press(screen.getByLabelText(label))
+  await screen.findByTestId('exam-row')
+}
 
+// Runs before the whole exam below: the demo user has made no attempt yet.
+test('an exam left midway leaves the training with the server’s count, not the attempt started', async () => {
+  await openTraining()
+  expect(subtitle()).toMatch(/^考试次数：0\/3 /)
+  fireEvent.press(screen.getByTestId('exam-row'))
   await screen.findByText('发现火情时，第一步应该做什么？')
-  choose('A 立即报警') // right
-  await next('使用灭火器时，喷嘴应对准火焰的哪个部位？')
-  choose('A 顶部') // wrong
-  await next('进入生产区域前需要穿戴哪些防护用品？')
-  choose('D 防护眼镜')
-  choose('B 防护手套')
-  choose('A 安全帽') // all three right ones, pressed out of order
-  await next('下列哪些做法符合安全规程？') // left unanswered
-  await next('设备运行中可以用手清理卡住的物料。')
-  choose('B 错误') // right
-  fireEvent.press(screen.getByRole('button', { name: '交卷' }))
+  choose('A 立即报警')
+  act(() => stack.goBack())
+  await act(async () => pressAlertButton('确定'))
+  await screen.findByTestId('exam-row')
+  await waitFor(() => expect(subtitle()).toMatch(/^考试次数：0\/3 /))
+  expect(ribbon()).toBe('未完成')
+}, 30000)
 
+test('an exam passed from the training page: back on it the ribbon says "完成" and the count is the server’s', async () => {
+  await openTraining()
+  expect(ribbon()).toBe('未完成')
+  fireEvent.press(screen.getByTestId('exam-row'))
+  await screen.findByText('发现火情时，第一步应该做什么？')
+  choose('A 立即报警')
+  await next('使用灭火器时，喷嘴应对准火焰的哪个部位？')
+  choose('A 顶部')
+  await next('进入生产区域前需要穿戴哪些防护用品？')
+  choose('A 安全帽')
+  choose('B 防护手套')
+  choose('D 防护眼镜')
+  await next('下列哪些做法符合安全规程？')
+  await next('设备运行中可以用手清理卡住的物料。')
+  choose('B 错误')
+  fireEvent.press(screen.getByRole('button', { name: '交卷' }))
+  await act(async () => pressAlertButton('确定')) // one question left unanswered
   await screen.findByLabelText('考试成绩')
-  expect(screen.getByLabelText('成绩')).toHaveTextContent('60')
   expect(screen.getByText('通过')).toBeTruthy()
+  expect(screen.getByLabelText('成绩')).toHaveTextContent('60')
   const limit = valueOf(await getExamLimit(userId, trainId, examId))
   expect([field(limit, 'time'), field(limit, 'limit')]).toEqual([1, 3])
   fireEvent.press(screen.getByRole('button', { name: '确定' }))
-  await waitFor(() => expect(screen.getByText('screen:TrainingDetail')).toBeOnTheScreen())
+  await waitFor(() => expect(ribbon()).toBe('完成'))
+  expect(subtitle()).toMatch(/^考试次数：1\/3 /)
 }, 30000)

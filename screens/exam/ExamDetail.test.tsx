@@ -4,9 +4,15 @@ import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import { sessionState } from '../../api/sessionState'
+import { alerts, pressAlertButton } from '../../platform/alert.fake'
+import { pageGuarded } from '../../platform/leaveGuard.fake'
 import { resetStore } from '../../platform/store.fake'
-import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
+import { withQueryClient } from '../../test/queryClient'
+import { startFakeServer, type AnyReply, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { ExamDetail } from './ExamDetail'
+
+jest.mock('../../platform/leaveGuard', () => require('../../platform/leaveGuard.fake'))
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font }))
 
@@ -43,11 +49,13 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@userId': USER, '@token': 'tok-57' })
+  sessionState.set({ userId: USER, user: {} })
+  alerts.length = 0
 })
 afterEach(() => server.close())
 
 /** Scripts the exam: its questions, each question's options, and the result of a submission. */
-function serveExam(subjects: Subject[], opts: { total?: number; result?: FakeReply } = {}) {
+function serveExam(subjects: Subject[], opts: { total?: number; result?: AnyReply } = {}) {
   server.ok(`/train-app/exam/subject/list?examId=${EXAM}`, { total: opts.total ?? subjects.length, rows: subjects })
   server.reply('/train-app/exam/options/list', (req) => {
     const id = Number(new URL(req.url, 'http://x').searchParams.get('subjectId'))
@@ -64,6 +72,7 @@ function Named({ route }: { route: { name: string } }) {
 /** The exam screen above a stand-in training detail, as the detail's exam row leaves it. */
 async function openExam() {
   render(
+    withQueryClient(
     <NavigationContainer
       initialState={{ index: 1, routes: [{ name: 'TrainingDetail', params: { trainId: TRAIN } }, { name: 'ExamDetail', params: { trainId: TRAIN, examId: EXAM } }] }}
     >
@@ -72,6 +81,7 @@ async function openExam() {
         <Stack.Screen name="ExamDetail" component={ExamDetail as never} />
       </Stack.Navigator>
     </NavigationContainer>,
+    ),
   )
 }
 
@@ -117,19 +127,24 @@ describe('opening the exam', () => {
     expect(buttons()).toEqual(['上一题', '交卷'])
   })
 
-  test.each<[string, FakeReply]>([
-    ['a server message', { body: { code: 500, msg: '考试不存在' } }],
-    ['no questions', { body: { code: 200, data: { total: 0, rows: [] } } }],
-    ['an unreadable reply', { raw: true, body: '<html>502</html>' }],
-  ])('with %s the question area stays empty and "下一题" does nothing', async (_name, reply) => {
+  test.each<[string, FakeReply, string]>([
+    ['a server message', { body: { code: 500, msg: '考试不存在' } }, '考试不存在'],
+    ['an unreadable reply', { raw: true, body: '<html>502</html>' }, '网络异常，请稍后重试'],
+  ])('with %s the screen says so, and "重试" loads the questions', async (_name, reply, message) => {
     server.reply('/train-app/exam/subject/list', reply)
     await openExam()
-    await waitFor(() => expect(server.received).toHaveLength(1))
-    press('下一题')
-    await settle()
-    expect(screen.queryByRole('heading')).toBeNull()
-    expect(buttons()).toEqual(['下一题'])
-    expect(server.received).toHaveLength(1)
+    expect(await screen.findByText(message)).toBeTruthy()
+    expect(buttons()).toEqual(['重试'])
+    serveExam([SINGLE])
+    press('重试')
+    await shown('1 + 1 = ?')
+  })
+
+  test('an exam without questions says "暂无试题"', async () => {
+    serveExam([])
+    await openExam()
+    expect(await screen.findByText('暂无试题')).toBeTruthy()
+    expect(buttons()).toEqual([])
   })
 
   test('a question of an unknown type shows its head but no option list', async () => {
@@ -273,6 +288,8 @@ describe('answering', () => {
     choose('C 香蕉')
     expect(markedRows()).toEqual([])
     press('交卷')
+    expect(alerts.map((a) => a.message)).toEqual(['还有1题未作答，确定交卷？'])
+    pressAlertButton('确定')
     await screen.findByLabelText('考试成绩')
     expect(submissions()).toEqual([[{ subjectId: 302, userResult: '' }]])
   })
@@ -300,15 +317,10 @@ describe('answering', () => {
 })
 
 describe('submitting', () => {
-  test.each<[string, FakeReply, { color: string; verdict: string; score: string; message?: string }]>([
+  test.each<[string, FakeReply, { color: string; verdict: string; score: string }]>([
     ['passed with 85', { body: { code: 200, data: { score: 85, pass: true } } }, { color: '#67C23A', verdict: '通过', score: '85' }],
     ['failed with 40', { body: { code: 200, data: { score: 40, pass: false } } }, { color: '#F56C6C', verdict: '不及格', score: '40' }],
     ['a reply without score and pass', { body: { code: 200, data: {} } }, { color: '#F56C6C', verdict: '不及格', score: '0' }],
-    [
-      'a server message instead of a result',
-      { body: { code: 500, msg: '考试次数已达到上限！' } },
-      { color: '#F56C6C', verdict: '不及格', score: '0', message: '考试次数已达到上限！' },
-    ],
   ])('the dialog for %s', async (_name, reply, expected) => {
     serveExam([JUDGE], { result: reply })
     await openExam()
@@ -321,7 +333,6 @@ describe('submitting', () => {
     const icon = screen.getByTestId('exam-result-icon')
     expect(icon.props.children).toContain(String.fromCodePoint(MaterialIcons.glyphMap.flaky as number))
     expect(StyleSheet.flatten(icon.props.style).color).toBe(expected.color)
-    if (expected.message) expect(dialog).toHaveTextContent(new RegExp(expected.message))
     // Nothing under the dialog can be reached while it is shown.
     expect(buttons()).toEqual(['确定'])
   })
@@ -340,19 +351,58 @@ describe('submitting', () => {
     expect(screen.queryByLabelText('考试成绩')).toBeNull()
   })
 
-  test.each([
-    ['without answers', { '@userId': USER }, false],
-    ['without a stored user id', {}, true],
-  ])('"交卷" %s sends nothing and shows nothing', async (_name, storage, answer) => {
+  test('"交卷" without answers sends nothing and shows nothing', async () => {
     serveExam([JUDGE])
-    resetStore(storage)
     await openExam()
     await shown('地球是圆的。')
-    if (answer) choose('A 对')
     press('交卷')
     await settle()
     expect(submissions()).toEqual([])
+    expect(alerts).toEqual([])
     expect(screen.queryByLabelText('考试成绩')).toBeNull()
+  })
+
+  test('without a session nothing is asked or sent', async () => {
+    sessionState.set(null)
+    serveExam([JUDGE])
+    await openExam()
+    await settle()
+    expect(server.received).toEqual([])
+  })
+
+  test('with questions left unanswered "交卷" asks first; "取消" sends nothing, "确定" hands the sheet in', async () => {
+    serveExam([SINGLE, MULTI, JUDGE])
+    await openExam()
+    await shown('1 + 1 = ?')
+    choose('B 2')
+    await forward('哪些是水果？')
+    await forward('地球是圆的。')
+    press('交卷')
+    expect(alerts.map((a) => a.message)).toEqual(['还有2题未作答，确定交卷？'])
+    pressAlertButton('取消')
+    await settle()
+    expect(submissions()).toEqual([])
+    press('交卷')
+    pressAlertButton('确定')
+    await screen.findByLabelText('考试成绩')
+    expect(submissions()).toEqual([[{ subjectId: 301, userResult: 'B' }]])
+  })
+
+  test.each<[string, AnyReply, string]>([
+    ['a refusal', { body: { code: 409, msg: '考试次数已达到上限！' } }, '考试次数已达到上限！'],
+    ['a dropped reply', { drop: true }, '网络异常，请稍后重试'],
+  ])('%s of the submission is shown, and the answers stay for another try', async (_name, reply, message) => {
+    serveExam([JUDGE], { result: reply })
+    await openExam()
+    await shown('地球是圆的。')
+    choose('A 对')
+    press('交卷')
+    await waitFor(() => expect(alerts).toEqual([{ title: '交卷失败', message, buttons: undefined }]))
+    expect(screen.queryByLabelText('考试成绩')).toBeNull()
+    expect(markedRows()).toEqual(['A 对'])
+    server.reply(SUBMIT_PATH, { body: { code: 200, data: { score: 100, pass: true } } })
+    press('交卷')
+    expect(await screen.findByLabelText('成绩')).toHaveTextContent('100')
   })
 
   test('the submission goes to the training, exam and user, and a second press while it is on its way sends nothing', async () => {
@@ -378,7 +428,7 @@ describe('submitting', () => {
     choose('B 错')
     await server.close()
     press('交卷')
-    await settle()
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['网络异常，请稍后重试']))
     expect(screen.queryByLabelText('考试成绩')).toBeNull()
     expect(markedRows()).toEqual(['B 错'])
 
@@ -393,5 +443,78 @@ describe('submitting', () => {
         { subjectId: 303, userResult: 'B' },
       ],
     ])
+  })
+})
+
+describe('leaving the exam', () => {
+  const back = () => act(() => navigationBack())
+  let navigationBack: () => void = () => undefined
+
+  async function openWithBack() {
+    const { createNavigationContainerRef } = require('@react-navigation/native') as typeof import('@react-navigation/native')
+    const ref = createNavigationContainerRef()
+    navigationBack = () => ref.goBack()
+    render(
+      withQueryClient(
+        <NavigationContainer
+          ref={ref}
+          initialState={{ index: 1, routes: [{ name: 'TrainingDetail' }, { name: 'ExamDetail', params: { trainId: TRAIN, examId: EXAM } }] }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="TrainingDetail" component={Named} />
+            <Stack.Screen name="ExamDetail" component={ExamDetail as never} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    )
+    await shown('地球是圆的。')
+  }
+
+  test('with no answer yet, back leaves at once and nothing guards the page', async () => {
+    serveExam([JUDGE])
+    await openWithBack()
+    expect(pageGuarded()).toBe(false)
+    await back()
+    expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()
+    expect(alerts).toEqual([])
+  })
+
+  test('with answers, back asks first: "取消" stays with the answers, "确定" leaves', async () => {
+    serveExam([JUDGE])
+    await openWithBack()
+    choose('A 对')
+    expect(pageGuarded()).toBe(true)
+    await back()
+    expect(alerts.map((a) => a.message)).toEqual(['退出后本次作答将不会保存，确定退出？'])
+    await act(async () => pressAlertButton('取消'))
+    expect(markedRows()).toEqual(['A 对'])
+    await back()
+    await act(async () => pressAlertButton('确定'))
+    expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()
+    expect(pageGuarded()).toBe(false)
+  })
+
+  test('once the sheet is scored, leaving asks nothing', async () => {
+    serveExam([JUDGE])
+    await openWithBack()
+    choose('A 对')
+    press('交卷')
+    await screen.findByLabelText('考试成绩')
+    expect(pageGuarded()).toBe(false)
+    press('确定')
+    expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()
+    expect(alerts).toEqual([])
+  })
+
+  test('a submission answered 401 shows no failure and leaves the answers unguarded, as the session ends', async () => {
+    serveExam([JUDGE], { result: { body: { code: 401, msg: '登录已过期' } } })
+    await openWithBack()
+    choose('A 对')
+    press('交卷')
+    await waitFor(() => expect(pageGuarded()).toBe(false))
+    expect(alerts).toEqual([])
+    await back()
+    expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()
+    expect(alerts).toEqual([])
   })
 })

@@ -1,17 +1,24 @@
 // One exam of a training: a question at a time, answers kept while moving back and forth, scored by the server on "交卷".
 import { useCallback, useEffect, useRef, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import { usePreventRemove } from '@react-navigation/native'
+import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
-import { field, rowsOf, textOf, type Id } from '../../api/records'
-import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
-import { getExamOptionList, getExamSubjectList, submitExam, type AnswerEntry } from '../../api/trainingApi'
+import { ApiError, messageOf } from '../../api/decode'
+import { textOf, type Id } from '../../api/records'
+import { useSessionUserId } from '../../api/sessionState'
+import type { AnswerEntry } from '../../api/trainingApi'
 import { MultipleChoiceList } from '../../components/MultipleChoiceList'
 import { SingleChoiceList } from '../../components/SingleChoiceList'
+import { EmptyState, ErrorState, Loading } from '../../components/states'
 import { TrueFalseList } from '../../components/TrueFalseList'
+import { showAlert } from '../../platform/alert'
+import { guardPageLeave } from '../../platform/leaveGuard'
 import { subjectKeyOf, TypesTitle } from '../training/contentTypes'
+import { invalidateTrainings } from '../training/queries'
+import { examOptions, useExamPaper, useSubmitExam, type ExamPaper } from './queries'
 
 type ExamOption = Record<string, unknown>
 /** A question as the server sent it, with its position (from 1) and its options once they are loaded. */
@@ -25,24 +32,15 @@ type ExamState = {
   resultVisible: boolean
   resultScore: unknown
   resultPass: boolean
-  /** The server's words when it answered with a message instead of a result, shown under the score. */
-  resultMessage: string
-}
-
-const initialState: ExamState = {
-  active: 1,
-  total: 0,
-  questionList: [],
-  answer: [],
-  resultVisible: false,
-  resultScore: 0,
-  resultPass: false,
-  resultMessage: '',
+  /** Set once the server scored the sheet (or the session ended): leaving no longer loses anything. */
+  finished: boolean
 }
 
 const PASS_COLOR = '#67C23A'
 const FAIL_COLOR = '#F56C6C'
 const BLUE = '#4b86ff'
+
+export const LEAVE_QUESTION = '退出后本次作答将不会保存，确定退出？'
 
 const isId = (value: unknown): value is Id => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
@@ -51,46 +49,66 @@ const listByType = { single: SingleChoiceList, mutil: MultipleChoiceList, trueOr
 export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>) {
   const trainId = route.params?.trainId
   const examId = route.params?.examId
+  const userId = useSessionUserId()
+  const client = useQueryClient()
+  const paper = useExamPaper(userId, examId)
+
+  // Whether an attempt was handed in or left midway, the training below shows the server's count once this closes.
+  useEffect(() => () => void invalidateTrainings(client, userId), [client, userId])
+
+  if (paper.data === undefined) {
+    if (paper.isError && !paper.isFetching) return <ErrorState message={messageOf(paper.error)} onRetry={() => void paper.refetch()} />
+    return <Loading />
+  }
+  if (paper.data.questions.length === 0) return <EmptyState text="暂无试题" />
+  return <ExamSheet paper={paper.data} userId={userId} trainId={trainId} examId={examId} navigation={navigation} />
+}
+
+type SheetProps = { paper: ExamPaper; userId: Id | undefined; trainId: Id; examId: Id; navigation: RootScreenProps<'ExamDetail'>['navigation'] }
+
+function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
   const [typesTitle] = useState<Record<string, string>>(() => ({ ...TypesTitle }))
+  const [initialState] = useState<ExamState>(() => ({
+    active: 1,
+    total: paper.total,
+    questionList: paper.questions.map((q, i) => ({ ...q, index: i + 1 })),
+    answer: [],
+    resultVisible: false,
+    resultScore: 0,
+    resultPass: false,
+    finished: false,
+  }))
   const [state, setState] = useState(initialState)
   // Handlers run from presses and from replies that arrive later; they all read and write the newest state here.
   const latest = useRef(initialState)
   const moving = useRef(false)
   const submitting = useRef(false)
+  const submission = useSubmitExam(userId, trainId, examId)
 
   const update = useCallback((patch: Partial<ExamState>) => {
     latest.current = { ...latest.current, ...patch }
     setState(latest.current)
   }, [])
 
-  /** The options of one question; nothing when there is no question id or the request never got an answer. */
+  const atRisk = state.answer.length > 0 && !state.finished
+  usePreventRemove(atRisk, ({ data }) => {
+    showAlert('提示', LEAVE_QUESTION, [
+      { text: '取消', style: 'cancel' },
+      { text: '确定', onPress: () => navigation.dispatch(data.action) },
+    ])
+  })
+  useEffect(() => (atRisk ? guardPageLeave() : undefined), [atRisk])
+
+  /** The options of one question; nothing when there is no question id or the request failed. */
   const getExamOptions = async (subjectId: unknown): Promise<ExamOption[] | undefined> => {
     if (!isId(subjectId)) return undefined
-    const reply = valueOf(await getExamOptionList(subjectId))
-    return reply === undefined ? undefined : rowsOf(reply)
+    try {
+      return await examOptions(subjectId)
+    } catch (error) {
+      // A refusal is an answer: the question shows without options. No answer at all keeps the screen where it is.
+      return error instanceof ApiError && error.kind === 'refused' ? [] : undefined
+    }
   }
-
-  useEffect(() => {
-    let live = true
-    async function getQuestionList() {
-      if (!isId(examId)) return
-      const reply = valueOf(await getExamSubjectList(examId))
-      const rows = rowsOf(reply)
-      // The first question appears together with its options, the others load theirs when first shown.
-      const firstOptions = rows.length > 0 ? await getExamOptions(rows[0].subjectId) : undefined
-      if (!live) return
-      const total = field(reply, 'total')
-      update({
-        total: total ?? rows.length,
-        questionList: rows.map((row, i) => ({ ...row, index: i + 1, options: i === 0 ? (firstOptions ?? []) : [] })),
-      })
-    }
-    void getQuestionList()
-    return () => {
-      live = false
-    }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
 
   const nextQuestion = async () => {
     // One option request per forward move: presses while it is under way do nothing.
@@ -139,26 +157,37 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
     })
   }
 
-  const submit = async () => {
-    if (!isId(trainId) || !isId(examId)) return
+  const submit = () => {
+    if (!isId(trainId) || !isId(examId) || userId == null) return
     // A second press while the first is on its way would spend another attempt.
+    if (submitting.current) return
+    const { answer, questionList } = latest.current
+    if (answer.length === 0) return
+    const unanswered = questionList.length - answer.filter((entry) => entry.userResult !== '').length
+    if (unanswered > 0) {
+      showAlert('提示', `还有${unanswered}题未作答，确定交卷？`, [
+        { text: '取消', style: 'cancel' },
+        { text: '确定', onPress: () => void send() },
+      ])
+      return
+    }
+    void send()
+  }
+
+  const send = async () => {
     if (submitting.current) return
     submitting.current = true
     try {
-      const userId = await getItem(USER_ID_KEY).catch(() => null)
-      if (!userId) return
-      const { answer } = latest.current
-      if (answer.length === 0) return
-      const reply = valueOf(await submitExam(trainId, examId, userId, answer))
-      // Nothing came back: keep everything so "交卷" can be pressed again.
-      if (reply === undefined) return
-      const score = field(reply, 'score')
-      update({
-        resultScore: typeof score === 'number' || (typeof score === 'string' && score !== '') ? score : 0,
-        resultPass: field(reply, 'pass') === true,
-        resultMessage: typeof reply === 'string' ? reply : '',
-        resultVisible: true,
-      })
+      const result = await submission.mutateAsync(latest.current.answer)
+      update({ resultScore: result.score, resultPass: result.pass, resultVisible: true, finished: true })
+    } catch (error) {
+      if (error instanceof ApiError && error.kind === 'expired') {
+        // The session has ended and the login screen is up: the answers go with it, unasked.
+        update({ finished: true })
+        return
+      }
+      // Everything stays as it was, so "交卷" can be pressed again.
+      showAlert('交卷失败', messageOf(error))
     } finally {
       submitting.current = false
     }
@@ -217,7 +246,13 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
             <View style={styles.side} />
           )}
           {last ? (
-            <Pressable style={[styles.main, styles.filled]} onPress={() => void submit()} role="button" aria-label="交卷">
+            <Pressable
+              style={[styles.main, styles.filled, submission.isPending && styles.busy]}
+              onPress={submit}
+              role="button"
+              aria-label="交卷"
+              aria-busy={submission.isPending}
+            >
               <Text style={styles.filledText}>交卷</Text>
             </Pressable>
           ) : (
@@ -239,7 +274,6 @@ export function ExamDetail({ navigation, route }: RootScreenProps<'ExamDetail'>)
             <Text style={styles.score} aria-label="成绩">
               {textOf(state.resultScore)}
             </Text>
-            {state.resultMessage ? <Text style={styles.message}>{state.resultMessage}</Text> : null}
             <Pressable style={[styles.confirm, styles.outlined]} onPress={confirmResult} role="button" aria-label="确定">
               <Text style={styles.outlinedText}>确定</Text>
             </Pressable>
@@ -263,6 +297,7 @@ const styles = StyleSheet.create({
   outlinedText: { color: BLUE, fontSize: 16 },
   filled: { backgroundColor: BLUE, borderRadius: 4, paddingVertical: 10, alignItems: 'center' },
   filledText: { color: '#ffffff', fontSize: 16 },
+  busy: { opacity: 0.6 },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -278,6 +313,5 @@ const styles = StyleSheet.create({
   icon: { alignItems: 'center', marginTop: 12 },
   verdict: { textAlign: 'center', fontSize: 16 },
   score: { fontSize: 25, textAlign: 'center', marginVertical: 20 },
-  message: { textAlign: 'center', color: '#666666', marginBottom: 12 },
   confirm: {},
 })

@@ -1,46 +1,44 @@
 // The public files of the user's company; a row opens the file.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getCommonFileList } from '../../api/trainingApi'
-import { textOf } from '../../api/records'
-import { firstFileRef, getPathName, readUserId } from './fileRefs'
+import { messageOf } from '../../api/decode'
+import type { PublicFileRow } from '../../api/decoders/training'
+import { useSessionUserId } from '../../api/sessionState'
+import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
+import { firstFileRef, getPathName } from './fileRefs'
 import { ListRow, rowLayout } from './ListRow'
-import { withRowPictures, type WithRowPicture } from './pictures'
-
-type PublicFile = WithRowPicture
+import { rowPicture } from './pictures'
+import { usePublicFiles } from './queries'
 
 export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
-  const [list, setList] = useState<PublicFile[]>([])
+  const userId = useSessionUserId()
+  const files = usePublicFiles(userId)
+  const refresh = useRefresh(files.refetch)
 
-  useEffect(() => {
-    void handleGetFileList()
-  }, [])
-
-  async function handleGetFileList() {
-    const userId = await readUserId()
-    if (!userId) return
-    const reply = valueOf(await getCommonFileList(userId))
-    if (Array.isArray(reply)) setList(withRowPictures(reply))
-  }
-
-  function goDetail(file: PublicFile) {
+  function goDetail(file: PublicFileRow) {
     const fileInfo = firstFileRef(file.path)
     if (fileInfo) navigation.navigate('CommonfileDetail', { fileInfo })
   }
 
+  if (files.data === undefined) {
+    if (files.isError && !files.isFetching) return <ErrorState message={messageOf(files.error)} onRetry={() => void files.refetch()} />
+    return <Loading />
+  }
   return (
     <View style={styles.page}>
+      <RefreshBar {...refresh} />
+      {files.isError ? <RefreshError message={messageOf(files.error)} /> : null}
       <FlatList
-        data={list}
+        data={files.data}
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={rowLayout}
         initialNumToRender={12}
+        refreshControl={refreshControl(refresh)}
+        ListEmptyComponent={<EmptyState text="暂无文件" />}
         renderItem={({ item, index }) => (
           <ListRow
-            title={textOf(item.fileName) || getPathName(item.path)}
-            picture={item.avatar_url}
+            title={item.fileName || getPathName(item.path)}
+            picture={rowPicture(index)}
             // A row whose path names no file has nothing to open.
             onPress={firstFileRef(item.path) ? () => goDetail(item) : undefined}
             testID={`file-row-${index}`}

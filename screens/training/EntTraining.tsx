@@ -1,48 +1,40 @@
 // The user's enterprise trainings; a row opens the training.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
 import { FlatList, StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { getTrainingList } from '../../api/trainingApi'
-import { textOf, type Id } from '../../api/records'
-import { readUserId } from './fileRefs'
+import { messageOf } from '../../api/decode'
+import type { Id } from '../../api/records'
+import { useSessionUserId } from '../../api/sessionState'
+import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
 import { ListRow, rowLayout } from './ListRow'
-import { withRowPictures, type WithRowPicture } from './pictures'
-
-type Training = WithRowPicture
+import { rowPicture } from './pictures'
+import { useTrainingList } from './queries'
 
 export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
-  const [list, setList] = useState<Training[]>([])
+  const userId = useSessionUserId()
+  const trainings = useTrainingList(userId)
+  const refresh = useRefresh(trainings.refetch)
 
-  useEffect(() => {
-    void getList()
-  }, [])
-
-  async function getList() {
-    const userId = await readUserId()
-    if (!userId) return
-    const reply = valueOf(await getTrainingList(userId))
-    if (Array.isArray(reply)) setList(withRowPictures(reply))
+  function goDetail(trainId: Id | undefined) {
+    if (trainId !== undefined) navigation.navigate('TrainingDetail', { trainId })
   }
 
-  function goDetail(trainId: Id) {
-    navigation.navigate('TrainingDetail', { trainId })
+  if (trainings.data === undefined) {
+    if (trainings.isError && !trainings.isFetching) return <ErrorState message={messageOf(trainings.error)} onRetry={() => void trainings.refetch()} />
+    return <Loading />
   }
-
   return (
     <View style={styles.page}>
+      <RefreshBar {...refresh} />
+      {trainings.isError ? <RefreshError message={messageOf(trainings.error)} /> : null}
       <FlatList
-        data={list}
+        data={trainings.data}
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={rowLayout}
         initialNumToRender={12}
+        refreshControl={refreshControl(refresh)}
+        ListEmptyComponent={<EmptyState text="暂无培训" />}
         renderItem={({ item, index }) => (
-          <ListRow
-            title={textOf(item.trainName)}
-            picture={item.avatar_url}
-            onPress={() => goDetail(item.trainId as Id)}
-            testID={`training-row-${index}`}
-          />
+          <ListRow title={item.trainName} picture={rowPicture(index)} onPress={() => goDetail(item.trainId)} testID={`training-row-${index}`} />
         )}
       />
     </View>

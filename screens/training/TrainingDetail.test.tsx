@@ -2,9 +2,11 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net'
 import { Dimensions } from 'react-native'
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { sessionState } from '../../api/sessionState'
+import { testQueryClient } from '../../test/queryClient'
 import { alerts } from '../../platform/alert.fake'
 import { useServer } from '../../platform/http.fake'
-import { memory, resetStore } from '../../platform/store.fake'
+import { resetStore } from '../../platform/store.fake'
 import { CourseTypes } from './contentTypes'
 import { renderInStack } from './testStack'
 
@@ -32,6 +34,7 @@ beforeEach(() => {
   held = []
   alerts.length = 0
   resetStore({ '@userId': '7', '@token': 'tok' })
+  sessionState.set({ userId: '7', user: {} })
 })
 
 const nextRequest = async (prefix: string) => {
@@ -110,36 +113,47 @@ describe('the page of a training', () => {
     expect(await screen.findByText('screen:TrainingVideo {"courseId":31}')).toBeTruthy()
   })
 
-  test('a server message instead of a training shows empty texts and an exam row of empty values', async () => {
-    await open('无权查看', 500)
-    await waitFor(() => expect(subtitle()).toBe('考试次数：/      合格：'))
-    expect(screen.queryByTestId('course-row')).toBeNull()
-  })
-
-  test('a network failure keeps the first state: the exam heading without rows', async () => {
+  test.each([
+    ['a refusal', (r: Held) => r.answer('无权查看', 500), '无权查看'],
+    ['a dropped connection', (r: Held) => r.drop(), '网络异常，请稍后重试'],
+    ['a reply that is not a training', (r: Held) => r.answer(['x']), '数据格式不正确'],
+  ])('%s, asked twice, shows its message with "重试", which loads the training', async (_, fail, message) => {
     const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
     renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
-    const request = await nextRequest('/train-app/user/train/info/desc/')
-    await act(async () => request.drop())
-    await act(() => new Promise((r) => setTimeout(r, 50)))
-    expect(screen.getByText('\u00a0\u00a0考试')).toBeTruthy()
+    await act(async () => fail(await nextRequest('/train-app/user/train/info/desc/')))
+    await act(async () => fail(await nextRequest('/train-app/user/train/info/desc/')))
+    expect(await screen.findByText(message)).toBeTruthy()
     expect(screen.queryByTestId('exam-row')).toBeNull()
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    const again = await nextRequest('/train-app/user/train/info/desc/')
+    await act(async () => again.answer(training()))
+    expect(await screen.findByText('消防安全培训')).toBeTruthy()
+    expect(screen.queryByText(message)).toBeNull()
   })
 
-  test('no stored user: nothing is asked', async () => {
-    resetStore({})
+  test('without a session nothing is asked', async () => {
+    sessionState.set(null)
     const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
     renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(held).toEqual([])
   })
 
-  test('the cover takes the window width less 20 and keeps 475:144', () => {
+  test('pulling the page asks again and shows the server’s new count and ribbon', async () => {
+    await open()
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
+    const view = screen.UNSAFE_getByType(require('react-native').ScrollView)
+    await act(async () => view.props.refreshControl.props.onRefresh())
+    await act(async () => (await nextRequest('/train-app/user/train/info/desc/')).answer(training({ examTimes: 2, isPass: true })))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：2/3      合格：60'))
+    expect(screen.getByTestId('exam-ribbon').props.children).toBe('完成')
+  })
+
+  test('the cover takes the window width less 20 and keeps 475:144', async () => {
     const spy = jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 1, fontScale: 1 })
     try {
-      const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
-      renderInStack([{ name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } }])
-      expect(screen.getByTestId('cover')).toHaveStyle({ width: 370, height: 112 })
+      await open()
+      expect(await screen.findByTestId('cover')).toHaveStyle({ width: 370, height: 112 })
     } finally {
       spy.mockRestore()
     }
@@ -181,27 +195,42 @@ describe('starting the exam', () => {
     expect(alerts.map((a) => a.message)).toEqual(['考试次数已达到上限！'])
   })
 
-  test('no answer to the limit check: no exam, no alert, the raised count stays', async () => {
+  test.each([
+    ['no answer', (r: Held) => r.drop(), '网络异常，请稍后重试'],
+    ['a refusal without counts', (r: Held) => r.answer('考试不存在', 500), '考试不存在'],
+  ])('%s to the limit check: no exam, the failure in an alert, the count back to the server’s', async (_, fail, message) => {
     await open()
     await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
     fireEvent.press(screen.getByTestId('exam-row'))
-    const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
-    await act(async () => limit.drop())
-    await act(() => new Promise((r) => setTimeout(r, 50)))
-    expect(subtitle()).toBe('考试次数：2/3      合格：60')
-    expect(alerts).toEqual([])
+    await act(async () => fail(await nextRequest('/train-app/user/train/info/exam/limit/')))
+    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual([message]))
+    expect(subtitle()).toBe('考试次数：1/3      合格：60')
     expect(screen.queryByText(/screen:ExamDetail/)).toBeNull()
   })
 
-  test('a refusal without counts shows the alert and takes the raised count back', async () => {
+  test('presses while the check is under way send nothing more', async () => {
     await open()
     await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
     fireEvent.press(screen.getByTestId('exam-row'))
+    fireEvent.press(screen.getByTestId('exam-row'))
     const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
-    await act(async () => limit.answer('考试不存在', 500))
-    await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['考试次数已达到上限！']))
-    expect(subtitle()).toBe('考试次数：1/3      合格：60')
-    expect(screen.queryByText(/screen:ExamDetail/)).toBeNull()
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(held.filter((h) => h.url.includes('/exam/limit/'))).toEqual([])
+    expect(subtitle()).toBe('考试次数：2/3      合格：60')
+    await act(async () => limit.answer({ time: 1, limit: 3 }))
+    expect(await screen.findByText('screen:ExamDetail {"trainId":21,"examId":41}')).toBeTruthy()
+  })
+
+  test('the raised count lasts only until the training is asked again: the server’s count replaces it', async () => {
+    await open()
+    fireEvent.press(await screen.findByTestId('exam-row'))
+    await act(async () => (await nextRequest('/train-app/user/train/info/exam/limit/')).answer({ time: 1, limit: 3 }))
+    await screen.findByText(/screen:ExamDetail/)
+    // What the exam screen does as it closes, whether or not an attempt was handed in.
+    await act(async () => void testQueryClient.invalidateQueries({ queryKey: ['training', '7'] }))
+    await act(async () => (await nextRequest('/train-app/user/train/info/desc/')).answer(training({ examTimes: 1 })))
+    fireEvent.press(screen.getByTestId('screen:ExamDetail'))
+    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
   })
 
   test('an ended session on the limit check shows no limit alert', async () => {
@@ -214,13 +243,12 @@ describe('starting the exam', () => {
     expect(alerts).toEqual([])
   })
 
-  test('when the stored user is gone by the press, the alert asks nothing of the server', async () => {
+  test('a session that ends takes the training off the page: the next user’s is asked under its own key', async () => {
     await open()
-    await waitFor(() => expect(subtitle()).toBe('考试次数：1/3      合格：60'))
-    memory.delete('@userId')
-    fireEvent.press(screen.getByTestId('exam-row'))
-    await waitFor(() => expect(alerts).toEqual([{ title: '错误', message: '无法获取当前用户信息', buttons: undefined }]))
-    expect(subtitle()).toBe('考试次数：1/3      合格：60')
-    expect(held).toEqual([])
+    await screen.findByText('消防安全培训')
+    await act(async () => sessionState.set({ userId: '8', user: {} }))
+    expect(screen.queryByText('消防安全培训')).toBeNull()
+    const next = await nextRequest('/train-app/user/train/info/desc/')
+    expect(next.url).toBe('/train-app/user/train/info/desc/21?userId=8')
   })
 })

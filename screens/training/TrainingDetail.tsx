@@ -1,45 +1,27 @@
 // One training: cover, introduction, its course and its exam with the attempts made, the pass mark and the completion.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useEffect, useRef, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
-import { TOKEN_EXPIRED } from '../../api/httpClient'
-import { field, textOf, type Id } from '../../api/records'
-import { getExamLimit, getTrainingDetail } from '../../api/trainingApi'
+import { expectData, messageOf, ApiError } from '../../api/decode'
+import { decodeExamLimit, type TrainingExam } from '../../api/decoders/training'
+import { textOf, type Id } from '../../api/records'
+import { useSessionUserId } from '../../api/sessionState'
+import { getExamLimit } from '../../api/trainingApi'
+import { ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
 import { showAlert } from '../../platform/alert'
 import { windowSize } from '../../platform/device'
 import { kindByType } from './contentTypes'
-import { readUserId } from './fileRefs'
 import { detail_main, examImg } from './pictures'
-
-type CourseEntry = { courseId: unknown; courseType: unknown; courseName: unknown; courseIntroduction: unknown }
-type ExamEntry = {
-  examId: unknown
-  examName: unknown
-  isPass: unknown
-  examTimes: unknown
-  limit: unknown
-  examPassScore: unknown
-  avatar_url: typeof examImg
-  subtitle: string
-}
+import { useTrainingDetail } from './queries'
 
 /** "考试次数：1/3      合格：60" — rebuilt whenever the counts change. */
 export const examSubtitle = (examTimes: unknown, limit: unknown, examPassScore: unknown) =>
   `考试次数：${textOf(examTimes)}/${textOf(limit)}      合格：${textOf(examPassScore)}`
 
-const withSubtitle = (exam: Omit<ExamEntry, 'subtitle'>): ExamEntry => ({ ...exam, subtitle: examSubtitle(exam.examTimes, exam.limit, exam.examPassScore) })
-
-/** A count as a number: the server's number, or a numeric text; undefined for anything else. */
-function countOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
-  return undefined
-}
-
-const hasCourse = (courseId: unknown) => courseId !== undefined && courseId !== null && courseId !== '' && courseId !== 0 && courseId !== '0'
+/** Counts shown instead of the server's, valid only over the reply they were made on (`at`). */
+type Counts = { at: number; examTimes: number | undefined; limit: number | undefined }
 
 /** The cover keeps the picture's 475:144 shape across the page's width. */
 function coverSize() {
@@ -49,80 +31,54 @@ function coverSize() {
 
 export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingDetail'>) {
   const [trainId] = useState(() => route.params?.trainId)
-  const [imageBg] = useState(detail_main)
   const [cover] = useState(coverSize)
-  const [trainName, setTrainName] = useState('')
-  const [introduction, setIntroduction] = useState('')
-  const [courses, setCourses] = useState<CourseEntry[]>([])
-  const [exams, setExams] = useState<ExamEntry[]>([])
-
+  const userId = useSessionUserId()
+  const detail = useTrainingDetail(userId, trainId)
+  const refresh = useRefresh(detail.refetch)
+  // The count raised at a press, until the server's next reply: the exam screen refreshes the training when it closes,
+  // so an attempt left midway (which the server never counted) does not stay on the page.
+  const [counts, setCounts] = useState<Counts | undefined>(undefined)
+  const checking = useRef(false)
   // The browser's tab shows the training's name once it is known.
+  const loadedName = detail.data?.trainName
   useEffect(() => {
-    if (trainName) navigation.setOptions({ title: trainName })
-  }, [navigation, trainName])
+    if (loadedName) navigation.setOptions({ title: loadedName })
+  }, [navigation, loadedName])
 
-  useEffect(() => {
-    void handleGetTrainingDetail()
-  }, [])
+  if (detail.data === undefined) {
+    if (detail.isError && !detail.isFetching) return <ErrorState message={messageOf(detail.error)} onRetry={() => void detail.refetch()} />
+    return <Loading />
+  }
+  const { trainName, introduction, course } = detail.data
+  const at = detail.dataUpdatedAt
+  const shownCounts = counts?.at === at ? counts : detail.data.exam
+  const exam: TrainingExam = { ...detail.data.exam, examTimes: shownCounts.examTimes, limit: shownCounts.limit }
 
-  async function handleGetTrainingDetail() {
-    const userId = await readUserId()
-    if (!userId) return
-    const reply = valueOf(await getTrainingDetail(userId, trainId))
-    // A network failure keeps the first state; a message instead of a training shows the page with empty values.
-    if (reply === undefined) return
-    const value = (name: string) => field(reply, name)
-    setTrainName(textOf(value('trainName')))
-    setIntroduction(textOf(value('introduction')))
-    setCourses(
-      hasCourse(value('courseId'))
-        ? [{ courseId: value('courseId'), courseType: value('courseType'), courseName: value('courseName'), courseIntroduction: value('courseIntroduction') }]
-        : [],
-    )
-    setExams([
-      withSubtitle({
-        examId: value('examId'),
-        examName: value('examName'),
-        isPass: value('isPass'),
-        examTimes: value('examTimes'),
-        limit: value('limit'),
-        examPassScore: value('examPassScore'),
-        avatar_url: examImg,
-      }),
-    ])
+  function goVideo(courseId: Id) {
+    navigation.navigate('TrainingVideo', { courseId })
   }
 
-  function goVideo(courseId: unknown) {
-    navigation.navigate('TrainingVideo', { courseId: courseId as Id })
-  }
-
-  async function goExam(examId: unknown) {
-    const userId = await readUserId()
-    if (!userId) {
-      showAlert('错误', '无法获取当前用户信息')
-      return
-    }
+  async function goExam(examId: Id | undefined) {
+    if (userId == null || examId === undefined || checking.current) return
+    checking.current = true
     // The count shown includes the attempt being started, before the server has been asked.
-    const before = exams[0]
-    if (before) setExams(([exam, ...rest]) => [withSubtitle({ ...exam, examTimes: (countOf(exam.examTimes) ?? 0) + 1 }), ...rest])
-    const reply = valueOf(await getExamLimit(userId, trainId, examId as Id))
-    if (reply === undefined) return // no answer: neither the exam nor an alert; the raised count stays
-    if (reply === TOKEN_EXPIRED) return // the session has ended and the login screen is up; no attempt was started
-    const time = countOf(field(reply, 'time'))
-    const limit = countOf(field(reply, 'limit'))
-    if (time !== undefined && limit !== undefined && time < limit) {
-      navigation.navigate('ExamDetail', { trainId, examId: examId as Id })
-      return
+    setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
+    try {
+      const { time, limit } = await expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
+      if (time < limit) {
+        navigation.navigate('ExamDetail', { trainId, examId })
+        return
+      }
+      setCounts({ at, examTimes: time, limit })
+      showAlert('提示', '考试次数已达到上限！')
+    } catch (error) {
+      // No attempt was started: the count goes back to the server's.
+      setCounts(undefined)
+      // An ended session has the login screen up already.
+      if (!(error instanceof ApiError && error.kind === 'expired')) showAlert('提示', messageOf(error))
+    } finally {
+      checking.current = false
     }
-    if (time !== undefined && limit !== undefined) {
-      setExams(([exam, ...rest]) =>
-        exam && (countOf(exam.examTimes) !== time || countOf(exam.limit) !== limit) ? [withSubtitle({ ...exam, examTimes: time, limit }), ...rest] : [exam, ...rest],
-      )
-    } else if (before) {
-      // A refusal without counts (a server message): no attempt was started, so the count goes back to what it was.
-      setExams(([exam, ...rest]) => [withSubtitle({ ...exam, examTimes: before.examTimes }), ...rest])
-    }
-    showAlert('提示', '考试次数已达到上限！')
   }
 
   function getImage(courseType: unknown) {
@@ -131,7 +87,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   }
 
   function getCourse() {
-    if (courses.length === 0) return null
+    if (!course) return null
     return (
       <View style={styles.heading}>
         <Ionicons name="file-tray-full" color="rgba(29, 221, 135, 1)" size={26} />
@@ -143,65 +99,57 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   }
 
   return (
-    <ScrollView style={container} contentContainerStyle={styles.content}>
-      <ImageBackground source={imageBg} style={cover} imageStyle={styles.coverImage} testID="cover">
+    <ScrollView style={container} contentContainerStyle={styles.content} refreshControl={refreshControl(refresh)}>
+      <RefreshBar {...refresh} />
+      {detail.isError ? <RefreshError message={messageOf(detail.error)} /> : null}
+      <ImageBackground source={detail_main} style={cover} imageStyle={styles.coverImage} testID="cover">
         <Text style={styles.coverTitle} numberOfLines={2}>
           {trainName}
         </Text>
       </ImageBackground>
       <Text style={styles.introduction}>{introduction}</Text>
       {getCourse()}
-      {courses.map((course, i) => (
-        <Pressable
-          key={`course-${i}`}
-          style={styles.row}
-          onPress={() => goVideo(course.courseId)}
-          role="button"
-          aria-label={`课程 ${textOf(course.courseName)}`}
-          testID="course-row"
-        >
+      {course ? (
+        <Pressable style={styles.row} onPress={() => goVideo(course.courseId)} role="button" aria-label={`课程 ${course.courseName}`} testID="course-row">
           {getImage(course.courseType)}
           <View style={styles.rowText}>
             <Text style={styles.rowTitle} numberOfLines={1}>
-              {textOf(course.courseName)}
+              {course.courseName}
             </Text>
             <Text style={styles.rowSubtitle} numberOfLines={2}>
-              {textOf(course.courseIntroduction)}
+              {course.courseIntroduction}
             </Text>
           </View>
         </Pressable>
-      ))}
+      ) : null}
       <View style={styles.heading}>
         <Ionicons name="create" color="rgba(144, 86, 253, 1)" size={26} />
         <Text style={styles.headingText} role="heading">
           {'\u00a0\u00a0考试'}
         </Text>
       </View>
-      {exams.map((exam, i) => (
-        <Pressable
-          key={`exam-${i}`}
-          style={[styles.row, styles.examRow]}
-          onPress={() => void goExam(exam.examId)}
-          role="button"
-          aria-label={`考试 ${textOf(exam.examName)}`}
-          testID="exam-row"
-        >
-          <Image source={exam.avatar_url} style={styles.examImage} />
-          <View style={styles.rowText}>
-            <Text style={styles.rowTitle} numberOfLines={1}>
-              {textOf(exam.examName)}
-            </Text>
-            <Text style={styles.rowSubtitle} testID="exam-subtitle">
-              {exam.subtitle}
-            </Text>
-          </View>
-          <View style={styles.ribbon} pointerEvents="none">
-            <Text style={styles.ribbonText} testID="exam-ribbon">
-              {exam.isPass === true ? '完成' : '未完成'}
-            </Text>
-          </View>
-        </Pressable>
-      ))}
+      <Pressable
+        style={[styles.row, styles.examRow]}
+        onPress={() => void goExam(exam.examId)}
+        role="button"
+        aria-label={`考试 ${exam.examName}`}
+        testID="exam-row"
+      >
+        <Image source={examImg} style={styles.examImage} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {exam.examName}
+          </Text>
+          <Text style={styles.rowSubtitle} testID="exam-subtitle">
+            {examSubtitle(exam.examTimes, exam.limit, exam.examPassScore)}
+          </Text>
+        </View>
+        <View style={styles.ribbon} pointerEvents="none">
+          <Text style={styles.ribbonText} testID="exam-ribbon">
+            {exam.isPass ? '完成' : '未完成'}
+          </Text>
+        </View>
+      </Pressable>
     </ScrollView>
   )
 }

@@ -1,54 +1,31 @@
 // One course: its name, kind and introduction, its media, and its text content below.
-import { useEffect, useState } from 'react'
-import { valueOf } from '../../api/httpClient'
+import { useState } from 'react'
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { BaseUrl } from '../../api/httpClient'
-import { isRecord, textOf } from '../../api/records'
-import { getCourseInfo } from '../../api/trainingApi'
+import { messageOf } from '../../api/decode'
+import { useSessionUserId } from '../../api/sessionState'
+import { ErrorState, Loading } from '../../components/states'
 import { PdfView } from '../../platform/pdf'
 import { HtmlView } from '../../platform/webView'
 import { kindByType, UNSUPPORTED } from './contentTypes'
 import { fittedHeight } from './pictureHeight'
 import { appLogo, course_icon1, course_icon2 } from './pictures'
-
-/** The media path of a course: the `url` of the first file its `path` text lists. Throws on a `path` that is not JSON. */
-function mediaPathOf(path: unknown): string {
-  const files: unknown = path === undefined || path === null || path === '' ? {} : JSON.parse(String(path))
-  const first: unknown = Array.isArray(files) ? files[0] : undefined
-  const url = isRecord(first) ? first.url : undefined
-  return typeof url === 'string' ? url : ''
-}
+import { useCourse } from './queries'
 
 export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVideo'>) {
   const [courseId] = useState(() => route.params?.courseId)
-  const [course, setCourse] = useState({ courseName: '', type: 0 as unknown, introduction: '', path: '', content: '' })
   const [imgHeight, setImgHeight] = useState<DimensionValue>('50%')
-  const { courseName, type, introduction, path, content } = course
+  const course = useCourse(useSessionUserId(), courseId)
 
-  useEffect(() => {
-    void handleGtCourseInfo()
-  }, [])
-
-  async function handleGtCourseInfo() {
-    try {
-      const reply = valueOf(await getCourseInfo(courseId))
-      if (reply === undefined) return
-      const value = (name: string) => (isRecord(reply) ? reply[name] : undefined)
-      // Everything at once, so the texts appear together.
-      setCourse({
-        courseName: textOf(value('courseName')),
-        type: value('type'),
-        introduction: textOf(value('introduction')),
-        path: mediaPathOf(value('path')),
-        content: typeof value('content') === 'string' ? (value('content') as string) : '',
-      })
-    } catch {
-      // A course whose file list cannot be read keeps the first state: no message.
-    }
+  if (course.data === undefined) {
+    if (course.isError && !course.isFetching) return <ErrorState message={messageOf(course.error)} onRetry={() => void course.refetch()} />
+    return <Loading />
   }
+  // Everything at once, so the texts appear together.
+  const { courseName, type, introduction, path, content } = course.data
 
   function goToVideo(mediaPath: string) {
     if (mediaPath) navigation.navigate('Video', { path: encodeURIComponent(mediaPath) })

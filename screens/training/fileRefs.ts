@@ -1,7 +1,6 @@
-// Reading the texts the training screens get from the server: `path` texts holding file lists, the stored user id.
+// Reading the `path` texts the training screens get from the server, which hold file lists.
 import type { FileRef } from '../../app/routeTypes'
 import { isRecord } from '../../api/records'
-import { getItem, USER_ID_KEY } from '../../api/sessionKeys'
 
 /** The elements of a `path` text, or undefined when it is not a JSON array. */
 function fileRefsOf(path: unknown): unknown[] | undefined {
@@ -26,13 +25,4 @@ export function getPathName(path: unknown): string {
   if (typeof name !== 'string') return ''
   const dot = name.lastIndexOf('.')
   return dot > 0 ? name.slice(0, dot) : ''
-}
-
-/** The signed-in user's id, or '' when there is none or the store cannot be read. */
-export async function readUserId(): Promise<string> {
-  try {
-    return (await getItem(USER_ID_KEY)) ?? ''
-  } catch {
-    return ''
-  }
 }

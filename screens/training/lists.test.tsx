@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { sessionState } from '../../api/sessionState'
+import { setForeground } from '../../platform/appState.fake'
 import { resetStore } from '../../platform/store.fake'
-import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
+import { startFakeServer, type AnyReply, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { CommonFile } from './CommonFile'
 import { EntTraining } from './EntTraining'
 import { rowPictures } from './pictures'
 import { renderInStack } from './testStack'
 
+jest.mock('../../platform/appState', () => require('../../platform/appState.fake'))
+
 let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@userId': '7', '@token': 'tok-7' })
+  sessionState.set({ userId: '7', user: {} })
 })
 afterEach(() => server.close())
 
@@ -36,27 +41,12 @@ describe('EntTraining', () => {
     expect(await screen.findByText('screen:TrainingDetail {"trainId":"T-12"}')).toBeTruthy()
   })
 
-  test.each([
-    ['no stored user id', {}],
-    ['an empty stored user id', { '@userId': '' }],
-  ])('with %s nothing is asked and the list stays empty', async (_, stored) => {
-    resetStore(stored)
+  test('without a session nothing is asked and no row is drawn', async () => {
+    sessionState.set(null)
     server.ok('/train-app/user/train/info/list', [{ trainId: 1, trainName: 'x' }])
     renderInStack([{ name: 'EntTraining', component: EntTraining }])
     await settle()
     expect(server.received).toEqual([])
-    expect(rows('training')).toEqual([])
-  })
-
-  test.each<[string, FakeReply]>([
-    ['a refusal', { body: { code: 500, msg: '查询失败' } }],
-    ['a record instead of a list', { body: { code: 200, data: { trainId: 1 } } }],
-    ['an unreadable reply', { raw: true, body: '<html>' }],
-  ])('%s leaves the list empty', async (_, reply) => {
-    server.reply('/train-app/user/train/info/list', reply)
-    renderInStack([{ name: 'EntTraining', component: EntTraining }])
-    await waitFor(() => expect(server.received).toHaveLength(1))
-    await settle()
     expect(rows('training')).toEqual([])
   })
 
@@ -116,10 +106,84 @@ describe('CommonFile', () => {
     expect(screen.queryByText(/^screen:/)).toBeNull()
   })
 
-  test('no stored user id: nothing asked', async () => {
-    resetStore({})
+  test('without a session nothing is asked', async () => {
+    sessionState.set(null)
     renderInStack([{ name: 'CommonFile', component: CommonFile }])
     await settle()
     expect(server.received).toEqual([])
+  })
+})
+
+// Both lists draw the same states; each list has its own empty text.
+describe.each([
+  ['EntTraining', EntTraining, '/train-app/user/train/info/list', '暂无培训', { trainId: 1, trainName: '消防' }, '消防'],
+  ['CommonFile', CommonFile, '/train-app/user/train/info/files', '暂无文件', { fileName: '手册', path: '[]' }, '手册'],
+] as const)('%s states', (name, component, path, emptyText, row, title) => {
+  const mount = () => renderInStack([{ name, component }])
+  const pull = async () => {
+    const list = screen.UNSAFE_getByType(require('react-native').FlatList)
+    await act(async () => list.props.refreshControl.props.onRefresh())
+  }
+
+  test(`an empty list says "${emptyText}"`, async () => {
+    server.ok(path, [])
+    mount()
+    expect(await screen.findByText(emptyText)).toBeTruthy()
+  })
+
+  test.each<[string, AnyReply, string]>([
+    ['a refusal', { body: { code: 500, msg: '查询失败' } }, '查询失败'],
+    ['a record instead of a list', { body: { code: 200, data: { trainId: 1 } } }, '数据格式不正确'],
+    ['an unreadable reply', { raw: true, body: '<html>' }, '网络异常，请稍后重试'],
+    ['a dropped connection', { drop: true }, '网络异常，请稍后重试'],
+  ])('%s is asked once more, then shown with "重试", which loads the list', async (_, reply, message) => {
+    server.reply(path, reply)
+    mount()
+    expect(await screen.findByText(message)).toBeTruthy()
+    expect(server.received).toHaveLength(2)
+    expect(screen.queryByText(emptyText)).toBeNull()
+    server.ok(path, [row])
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText(title)).toBeTruthy()
+    expect(screen.queryByText(message)).toBeNull()
+  })
+
+  test('the indicator appears only when the list takes longer than 300 ms', async () => {
+    const held = server.holdAll(path)
+    mount()
+    await waitFor(() => expect(held.waiting()).toBe(1))
+    expect(screen.getByTestId('loading')).toBeTruthy()
+    expect(screen.queryByLabelText('加载中')).toBeNull()
+    expect(await screen.findByLabelText('加载中')).toBeTruthy()
+    await act(async () => held.release({ body: { code: 200, data: [row] } }))
+    expect(await screen.findByText(title)).toBeTruthy()
+    expect(screen.queryByTestId('loading')).toBeNull()
+  })
+
+  test('pulling the list and coming back to the app both ask again and show the new rows', async () => {
+    server.ok(path, [])
+    mount()
+    await screen.findByText(emptyText)
+    server.ok(path, [row])
+    await pull()
+    expect(await screen.findByText(title)).toBeTruthy()
+    expect(server.received).toHaveLength(2)
+    server.ok(path, [])
+    await act(async () => {
+      setForeground(false)
+      setForeground(true)
+    })
+    expect(await screen.findByText(emptyText)).toBeTruthy()
+    expect(server.received).toHaveLength(3)
+  })
+
+  test('a refresh that fails keeps the rows and says it failed', async () => {
+    server.ok(path, [row])
+    mount()
+    await screen.findByText(title)
+    server.reply(path, { body: { code: 500, msg: '服务繁忙' } })
+    await pull()
+    expect(await screen.findByText('刷新失败：服务繁忙')).toBeTruthy()
+    expect(screen.getByText(title)).toBeTruthy()
   })
 })

@@ -1,6 +1,5 @@
 // The pictures of the training screens, as the bundler's resources.
 import type { ImageSourcePropType } from 'react-native'
-import { isRecord } from '../../api/records'
 
 /** The five row pictures of the two lists, taken in turn by row position. */
 export const rowPictures: ImageSourcePropType[] = [
@@ -19,9 +18,3 @@ export const appLogo: ImageSourcePropType = require('../../src/assets/images/log
 
 /** Row picture of the element at position p of a reply: pictures 1..5, then from 1 again. */
 export const rowPicture = (position: number) => rowPictures[position % rowPictures.length]
-
-export type WithRowPicture = Record<string, unknown> & { avatar_url: ImageSourcePropType }
-
-/** Each element of a list reply kept whole (a non-record as an empty one), with its row picture added. */
-export const withRowPictures = (reply: unknown[]): WithRowPicture[] =>
-  reply.map((item, p) => ({ ...(isRecord(item) ? item : {}), avatar_url: rowPicture(p) }))

@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { render } from '@testing-library/react-native'
+import { withQueryClient } from '../../test/queryClient'
 
 const Stack = createNativeStackNavigator()
 const TARGETS = ['EntTraining', 'CommonFile', 'TrainingDetail', 'CommonfileDetail', 'TrainingVideo', 'Video', 'ExamDetail']
@@ -32,15 +33,17 @@ export function renderInStack(
     routes: [...below.map((name) => ({ name })), { name: screens[0].name, params: screens[0].params }],
   }
   return render(
-    <NavigationContainer ref={testNavigation} initialState={initialState}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        {screens.map((s) => (
-          <Stack.Screen key={s.name} name={s.name} component={s.component} />
-        ))}
-        {TARGETS.filter((t) => !names.includes(t)).map((t) => (
-          <Stack.Screen key={t} name={t} component={Named} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withQueryClient(
+      <NavigationContainer ref={testNavigation} initialState={initialState}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          {screens.map((s) => (
+            <Stack.Screen key={s.name} name={s.name} component={s.component} />
+          ))}
+          {TARGETS.filter((t) => !names.includes(t)).map((t) => (
+            <Stack.Screen key={t} name={t} component={Named} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   )
 }

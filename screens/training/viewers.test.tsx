@@ -1,5 +1,6 @@
 import { Dimensions, Image } from 'react-native'
 import { fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { CommonfileDetail } from './CommonfileDetail'
@@ -13,6 +14,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@userId': '7', '@token': 'tok' })
+  sessionState.set({ userId: '7', user: {} })
 })
 afterEach(() => server.close())
 
@@ -97,7 +99,8 @@ describe('TrainingVideo', () => {
   test('a document course: label "文档", the PDF viewer on the first file, the HTML content below', async () => {
     server.ok('/train-app/course/info/31', course())
     openCourse()
-    expect(screen.getByText(UNSUPPORTED)).toBeTruthy() // while loading, the type is 0
+    expect(screen.getByTestId('loading')).toBeTruthy()
+    expect(screen.queryByText(UNSUPPORTED)).toBeNull()
     await screen.findByText('消防手册')
     expect(server.received.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /train-app/course/info/31'])
     expect(screen.getByText('文档')).toBeTruthy()
@@ -155,17 +158,17 @@ describe('TrainingVideo', () => {
     expect(screen.queryByText('文档')).toBeNull()
   })
 
-  test.each<[string, FakeReply]>([
-    ['a path that is not JSON', { body: { code: 200, data: { courseName: '坏课程', type: 3, path: '{oops' } } }],
-    ['a server message', { body: { code: 500, msg: '课程不存在' } }],
-    ['an unreadable reply', { raw: true, body: '<html>' }],
-  ])('%s leaves empty texts, no label and the unsupported text', async (_, reply) => {
+  test.each<[string, FakeReply, string]>([
+    ['a path that is not JSON', { body: { code: 200, data: { courseName: '坏课程', type: 3, path: '{oops' } } }, '数据格式不正确'],
+    ['a server message', { body: { code: 500, msg: '课程不存在' } }, '课程不存在'],
+    ['an unreadable reply', { raw: true, body: '<html>' }, '网络异常，请稍后重试'],
+  ])('%s is shown with "重试", which loads the course', async (_, reply, message) => {
     server.reply('/train-app/course/info/31', reply)
     openCourse()
-    await waitFor(() => expect(server.received).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 50))
+    expect(await screen.findByText(message)).toBeTruthy()
     expect(screen.queryByText('坏课程')).toBeNull()
-    expect(screen.queryByText('课程不存在')).toBeNull()
-    expect(screen.getByText(UNSUPPORTED)).toBeTruthy()
+    server.ok('/train-app/course/info/31', course())
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('消防手册')).toBeTruthy()
   })
 })

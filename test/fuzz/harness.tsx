@@ -13,9 +13,11 @@ import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { navigationRef } from '../../app/navigation'
 import { userStore } from '../../api/session'
+import { sessionState } from '../../api/sessionState'
 import { alerts } from '../../platform/alert.fake'
 import { hideSplash } from '../../platform/splash'
 import { resetStore } from '../../platform/store.fake'
+import { withQueryClient } from '../queryClient'
 import { closeConnections, inFlight, sent, serveFrom } from './trackedHttp'
 
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 30)
@@ -186,13 +188,15 @@ function Stub({ route }: { route: { name: string } }) {
 
 export function mount(name: string, component: ComponentType<any>, params?: object) { // eslint-disable-line @typescript-eslint/no-explicit-any
   return render(
-    <NavigationContainer ref={navigationRef}>
-      <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
-        {ROUTES.map((r) => (
-          <Stack.Screen key={r} name={r} component={r === name ? component : Stub} initialParams={r === name ? params : undefined} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>,
+    withQueryClient(
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator initialRouteName={name} screenOptions={{ headerShown: false, animation: 'none' }}>
+          {ROUTES.map((r) => (
+            <Stack.Screen key={r} name={r} component={r === name ? component : Stub} initialParams={r === name ? params : undefined} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>,
+    ),
   )
 }
 
@@ -280,6 +284,9 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
     const property = fc.asyncProperty(cases, async (c) => {
       resetStore(c.setup.store ?? {})
       userStore.setData(c.setup.user ?? '')
+      // Screens find the signed-in user in the session state; a case with a stored id but no user record still has one.
+      const storedId = c.setup.store?.['@userId']
+      if (c.setup.user === undefined && storedId) sessionState.set({ userId: storedId, user: {} })
       alerts.length = 0
       logged.length = 0
       sent.length = 0

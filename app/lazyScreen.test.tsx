@@ -1,0 +1,62 @@
+import { useState } from 'react'
+import { Pressable, Text, View } from 'react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
+import { lazyScreen } from './lazyScreen'
+
+// A screen's code that fails to arrive (an offline web page asking for its chunk) the first `failures` times.
+function flakyScreen(failures: number) {
+  let calls = 0
+  const Screen = lazyScreen(async () => {
+    calls += 1
+    if (calls <= failures) throw new Error('Loading chunk 7 failed')
+    return ({ name }: { name: string }) => <Text>{`hello ${name}`}</Text>
+  })
+  return { Screen, calls: () => calls }
+}
+
+function Around({ children }: { children: React.ReactNode }) {
+  const [presses, setPresses] = useState(0)
+  return (
+    <View>
+      <Pressable role="button" aria-label="tab" onPress={() => setPresses((n) => n + 1)}>
+        <Text>{`tab pressed ${presses}`}</Text>
+      </Pressable>
+      {children}
+    </View>
+  )
+}
+
+describe('a screen whose code cannot load', () => {
+  let quiet: jest.SpyInstance
+  beforeEach(() => (quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined)))
+  afterEach(() => quiet.mockRestore())
+
+  test('shows the failure with "重试" in its place, while the app around it keeps working', async () => {
+    const { Screen, calls } = flakyScreen(2)
+    render(
+      <Around>
+        <Screen name="甲" />
+      </Around>,
+    )
+    expect(await screen.findByText('网络异常，请稍后重试')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: 'tab' }))
+    expect(screen.getByText('tab pressed 1')).toBeTruthy()
+
+    // Each "重试" is a fresh import: the second still fails, the third brings the screen.
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('网络异常，请稍后重试')).toBeTruthy()
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    expect(await screen.findByText('hello 甲')).toBeTruthy()
+    expect(calls()).toBe(3)
+  })
+
+  test('code that loaded once serves every later mount without another import', async () => {
+    const { Screen, calls } = flakyScreen(0)
+    const first = render(<Screen name="甲" />)
+    expect(await screen.findByText('hello 甲')).toBeTruthy()
+    first.unmount()
+    render(<Screen name="乙" />)
+    expect(await screen.findByText('hello 乙')).toBeTruthy()
+    expect(calls()).toBe(1)
+  })
+})

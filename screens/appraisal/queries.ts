@@ -1,0 +1,67 @@
+// The appraisal feature's server state. Keys start with 'appraisal' and the user, so a score save or a publication
+// refreshes every list and card of the feature at once.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { editScore, getDeptMembers, getMyApprasialList, getSubApprasialList, getSubApprasialMembers, publishAprpaisalItems, type Publication, type ScoreEntry } from '../../api/appraisalApi'
+import { expectData, expectDone } from '../../api/decode'
+import { decodeAppraisalPage } from '../../api/decoders/appraisal'
+import type { Id } from '../../api/records'
+
+const present = (value: unknown): value is Id => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+export const appraisalKeys = {
+  all: (userId: Id | undefined) => ['appraisal', userId] as const,
+  mine: (userId: Id | undefined) => ['appraisal', userId, 'mine'] as const,
+  department: (userId: Id | undefined, deptId: unknown) => ['appraisal', userId, 'department', deptId] as const,
+  members: (userId: Id | undefined, assessId: unknown) => ['appraisal', userId, 'members', assessId] as const,
+  people: (userId: Id | undefined, deptId: unknown) => ['appraisal', userId, 'people', deptId] as const,
+}
+
+/** The department's people a new appraisal can name: everyone but the head who publishes it. */
+export function useDepartmentPeople(userId: Id | undefined, deptId: unknown) {
+  return useQuery({
+    queryKey: appraisalKeys.people(userId, deptId),
+    enabled: userId != null && present(deptId),
+    queryFn: async () => (await expectData(getDeptMembers(deptId as Id), decodeAppraisalPage)).filter((row) => Number(row.userId) !== Number(userId)),
+  })
+}
+
+export function useMyAppraisals(userId: Id | undefined) {
+  return useQuery({
+    queryKey: appraisalKeys.mine(userId),
+    enabled: userId != null,
+    queryFn: () => expectData(getMyApprasialList(userId!), decodeAppraisalPage),
+  })
+}
+
+export function useDepartmentAppraisals(userId: Id | undefined, deptId: unknown) {
+  return useQuery({
+    queryKey: appraisalKeys.department(userId, deptId),
+    enabled: userId != null && present(deptId),
+    queryFn: () => expectData(getSubApprasialList(deptId as Id), decodeAppraisalPage),
+  })
+}
+
+export function useAppraisalMembers(userId: Id | undefined, assessId: unknown) {
+  return useQuery({
+    queryKey: appraisalKeys.members(userId, assessId),
+    enabled: userId != null && present(assessId),
+    queryFn: () => expectData(getSubApprasialMembers(assessId as Id), decodeAppraisalPage),
+  })
+}
+
+/** Saves scores; the card's total, the member list and both appraisal lists come from the server again. */
+export function useSaveScores(userId: Id | undefined) {
+  const client = useQueryClient()
+  return useMutation({
+    mutationFn: (entries: ScoreEntry[]) => expectDone(editScore(entries)),
+    onSuccess: () => client.invalidateQueries({ queryKey: appraisalKeys.all(userId) }),
+  })
+}
+
+export function usePublishAppraisal(userId: Id | undefined) {
+  const client = useQueryClient()
+  return useMutation({
+    mutationFn: (publication: Publication) => expectDone(publishAprpaisalItems(publication)),
+    onSuccess: () => client.invalidateQueries({ queryKey: appraisalKeys.all(userId) }),
+  })
+}

@@ -1,0 +1,41 @@
+// The exam's server state: its questions with the first question's options, and handing it in.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { expectData } from '../../api/decode'
+import { decodeExamOptions, decodeExamQuestions, decodeExamResult, type ExamOption, type ExamQuestion } from '../../api/decoders/training'
+import type { Id } from '../../api/records'
+import { getExamOptionList, getExamSubjectList, submitExam, type AnswerEntry } from '../../api/trainingApi'
+import { invalidateTrainings } from '../training/queries'
+
+export type ExamPaper = { total: string; questions: (ExamQuestion & { options: ExamOption[] })[] }
+
+export const examOptions = (subjectId: Id) => expectData(getExamOptionList(subjectId), decodeExamOptions)
+
+const isId = (value: unknown): value is Id => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
+
+/** The questions, the first one with its options so it appears whole; the others load theirs when first shown. */
+export function useExamPaper(userId: Id | undefined, examId: Id) {
+  return useQuery({
+    queryKey: ['exam', userId, examId],
+    enabled: userId != null && isId(examId),
+    // A sitting is loaded once: a refetch would replace the questions under the answers being given.
+    staleTime: Infinity,
+    gcTime: 0,
+    refetchOnWindowFocus: false,
+    queryFn: async (): Promise<ExamPaper> => {
+      const { total, questions } = await expectData(getExamSubjectList(examId), decodeExamQuestions)
+      const first = questions[0]
+      // Options that fail to load leave the first question without them, as any later question whose options failed.
+      const firstOptions = first && isId(first.subjectId) ? await examOptions(first.subjectId).catch(() => []) : []
+      return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? firstOptions : [] })) }
+    },
+  })
+}
+
+/** Hands the answers in; the training's count and ribbon come from the server again once it has scored them. */
+export function useSubmitExam(userId: Id | undefined, trainId: Id, examId: Id) {
+  const client = useQueryClient()
+  return useMutation({
+    mutationFn: (answers: AnswerEntry[]) => expectData(submitExam(trainId, examId, userId!, answers), decodeExamResult),
+    onSettled: () => invalidateTrainings(client, userId),
+  })
+}

@@ -1,0 +1,51 @@
+// The training feature's server state. Keys start with 'training' and the user, so a submission can refresh them all
+// and one user's trainings never show for another.
+import { useQuery, type QueryClient } from '@tanstack/react-query'
+import { expectData } from '../../api/decode'
+import { decodeCourse, decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
+import type { Id } from '../../api/records'
+import { getCommonFileList, getCourseInfo, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
+
+export const trainingKeys = {
+  all: (userId: Id | undefined) => ['training', userId] as const,
+  list: (userId: Id | undefined) => ['training', userId, 'list'] as const,
+  files: (userId: Id | undefined) => ['training', userId, 'files'] as const,
+  detail: (userId: Id | undefined, trainId: Id) => ['training', userId, 'detail', trainId] as const,
+  course: (userId: Id | undefined, courseId: Id) => ['training', userId, 'course', courseId] as const,
+}
+
+export function useTrainingList(userId: Id | undefined) {
+  return useQuery({
+    queryKey: trainingKeys.list(userId),
+    enabled: userId != null,
+    queryFn: () => expectData(getTrainingList(userId!), decodeTrainingList),
+  })
+}
+
+export function usePublicFiles(userId: Id | undefined) {
+  return useQuery({
+    queryKey: trainingKeys.files(userId),
+    enabled: userId != null,
+    queryFn: () => expectData(getCommonFileList(userId!), decodePublicFiles),
+  })
+}
+
+export function useTrainingDetail(userId: Id | undefined, trainId: Id) {
+  return useQuery({
+    queryKey: trainingKeys.detail(userId, trainId),
+    enabled: userId != null,
+    queryFn: () => expectData(getTrainingDetail(userId!, trainId), decodeTrainingDetail),
+  })
+}
+
+export function useCourse(userId: Id | undefined, courseId: Id) {
+  return useQuery({
+    queryKey: trainingKeys.course(userId, courseId),
+    enabled: userId != null,
+    queryFn: () => expectData(getCourseInfo(courseId), decodeCourse),
+  })
+}
+
+/** After an exam was handed in (or its count may have moved): the detail's count and ribbon come from the server again. */
+export const invalidateTrainings = (client: QueryClient, userId: Id | undefined) =>
+  client.invalidateQueries({ queryKey: trainingKeys.all(userId) })
