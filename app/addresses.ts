@@ -4,7 +4,7 @@
 // address the app was opened with, or a link that arrives while nobody is verified, is kept: the address bar
 // after a sign-out still shows the last user's screen, and that must not carry the next user there.
 import { Platform } from 'react-native'
-import type { InitialState, LinkingOptions } from '@react-navigation/native'
+import { CommonActions, getActionFromState, type InitialState, type LinkingOptions } from '@react-navigation/native'
 import { settings } from '../platform/settings'
 import { getStateFromPath, linkingConfig, linkingFor } from './linking'
 import type { Phase } from './routes'
@@ -14,6 +14,9 @@ type Linking = LinkingOptions<RootStackParamList>
 type State = NonNullable<ReturnType<typeof getStateFromPath>>
 
 const parse = (path: string) => getStateFromPath(path, linkingConfig as never)
+
+// States standing for an address that could not be shown.
+const afresh = new WeakSet<object>()
 
 let launched = false
 let pending: string | undefined
@@ -94,10 +97,19 @@ export function containerLinking(phase: Phase, routeNames: readonly RootRoute[],
       getStateFromPath(path) {
         reads += 1
         const state = stateIn(routeNames, path)
+        if (state) return state
         const address = path.startsWith('/') ? path : `/${path}`
-        if (!state && keeps() && parse(address) && address.replace(/[?#].*$/, '') !== '/') pending = address
-        // An address this state cannot show starts it afresh: its first screen, and its address in the bar.
-        return state
+        if (keeps() && parse(address) && address.replace(/[?#].*$/, '') !== '/') pending = address
+        // An address this state cannot show (Back into a session that has ended, a link before signing in) starts
+        // it afresh: its first screen, and that screen's address in the bar instead of the one it cannot show.
+        const fresh = { routes: [{ name: routeNames[0] }] } as State
+        afresh.add(fresh)
+        return fresh
+      },
+      getActionFromState(state, options) {
+        // A reset, not a navigation: one to the screen already shown would change nothing, leaving the address.
+        if (afresh.has(state as State)) return CommonActions.reset({ index: 0, routes: [{ name: routeNames[0] }] }) as never
+        return getActionFromState(state, options)
       },
     },
   }
