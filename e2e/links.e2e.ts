@@ -120,6 +120,7 @@ test('a reload shows the same screen, loaded anew, with its tab beneath for Back
     await at(page, address, title)
     if (address === '/files') {
       await page.getByRole('tab', { name: shown, selected: true }).filter({ visible: true }).first().waitFor()
+      await button(page, '员工手册 2024版').waitFor()
     } else {
       await page.getByRole('heading', { name: shown }).filter({ visible: true }).first().waitFor()
       await page.reload()
@@ -184,6 +185,38 @@ test('a training that is not the user’s shows the server’s refusal in the sc
   await headerBack(page).click()
   await at(page, '/', '企业培训 · Orlenta')
   await context.close()
+})
+
+test('the appraisal tab’s pages by address: the segmented bar follows them, and another department’s page is refused', async () => {
+  const head = await signedIn(demo.head)
+  const page = head.page
+  await button(page, '新员工安全培训').waitFor()
+  await page.goto(`${stack.server.origin}/appraisal/department`)
+  await page.getByRole('tab', { name: '下属考核', selected: true }).filter({ visible: true }).first().waitFor()
+  await button(page, '发布新考核').waitFor()
+  await at(page, '/appraisal/department', '下属考核 · Orlenta')
+  await stack.shot(page, 'links-11-department-by-address')
+  await segment(page, '我的考核').click()
+  await at(page, '/appraisal/mine', '我的考核 · Orlenta')
+  await segment(page, '下属考核').click()
+  await at(page, '/appraisal/department', '下属考核 · Orlenta')
+  await button(page, '发布新考核').click()
+  await at(page, '/appraisal/new', '发布考核 · Orlenta')
+  await page.reload()
+  await button(page, '发布').waitFor()
+  await at(page, '/appraisal/new', '发布考核 · Orlenta')
+  await headerBack(page).click()
+  await page.getByRole('tab', { name: '我的考核', selected: true }).filter({ visible: true }).first().waitFor()
+  await at(page, '/appraisal/mine', '我的考核 · Orlenta')
+  await head.context.close()
+
+  // Someone who heads no department is answered with the server's refusal, in the page.
+  const member = await signedIn(COLLEAGUE)
+  await button(member.page, '新员工安全培训').waitFor()
+  await member.page.goto(`${stack.server.origin}/appraisal/department`)
+  await text(member.page, '只能查看本部门的考核').waitFor()
+  await stack.shot(member.page, 'links-12-department-refused')
+  await member.context.close()
 })
 
 test('after signing out, neither Back nor Forward reaches a screen of the session', async () => {
