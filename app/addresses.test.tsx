@@ -130,6 +130,12 @@ describe('with links on, a session that ends leaves no route of it', () => {
     act(() => urlListeners.forEach((l) => l({ url: 'vantor://account/about' })))
     await screen.findByText('page:AboutSystem')
     expect(rootRoutes()).toEqual(['BottomTab', 'TrainingDetail{"trainId":7}', 'AboutSystem'])
+    // WeChat returns through the universal link's /app/ path, which is no screen's: the screens stay as they are.
+    act(() => urlListeners.forEach((l) => l({ url: 'https://train.example.com/app/wx0123456789abcdef/oauth?code=c' })))
+    expect(rootRoutes()).toEqual(['BottomTab', 'TrainingDetail{"trainId":7}', 'AboutSystem'])
+    // Nor does a link to a screen of the signed-out state.
+    act(() => urlListeners.forEach((l) => l({ url: 'vantor://login' })))
+    expect(rootRoutes()).toEqual(['BottomTab', 'TrainingDetail{"trainId":7}', 'AboutSystem'])
     await signOut()
     expect(allRoutes()).toEqual(['LoginPage'])
     expect(navigationRef.canGoBack()).toBe(false)

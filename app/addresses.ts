@@ -99,9 +99,13 @@ export function containerLinking(phase: Phase, routeNames: readonly RootRoute[],
         const state = stateIn(routeNames, path)
         if (state) return state
         const address = path.startsWith('/') ? path : `/${path}`
-        if (keeps() && parse(address) && address.replace(/[?#].*$/, '') !== '/') pending = address
-        // An address this state cannot show (Back into a session that has ended, a link before signing in) starts
-        // it afresh: its first screen, and that screen's address in the bar instead of the one it cannot show.
+        // Not an address of the app (WeChat's return through the universal link's /app/ path): nothing to open.
+        if (!parse(address)) return undefined
+        if (keeps() && address.replace(/[?#].*$/, '') !== '/') pending = address
+        // A link on a phone that this state cannot show leaves the screens as they are.
+        if (Platform.OS !== 'web') return undefined
+        // In the browser (Back into a session that has ended, say) the state starts afresh: its first screen, and
+        // that screen's address in the bar instead of the one it cannot show.
         const fresh = { routes: [{ name: routeNames[0] }] } as State
         afresh.add(fresh)
         return fresh
