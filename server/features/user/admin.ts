@@ -3,7 +3,6 @@
 import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import { seedDemo } from '../../db/seed'
-import { revokeAllSessions } from '../../auth'
 import { AdminError, parseId, parseName, parseOptions, printTable, type AdminCommand, type AdminContext } from '../../admin/helpers'
 
 export const userCommands: AdminCommand[] = []
@@ -157,8 +156,6 @@ userCommands.push({
     await db.transaction().execute(async (tx) => {
       await tx.updateTable('app_user').set({ status: 2, company_id: null, dept_id: null, post_id: null, is_dept_master: 0 }).where('id', '=', user.id).execute()
       await tx.updateTable('check_record').set({ status: 2, decide_time: now() }).where('user_id', '=', user.id).where('status', '=', 0).execute()
-      // Signed in, the rejected account would keep acting as a member of the company until the app restarts.
-      await revokeAllSessions(tx, user.id)
     })
     out(`rejected user ${user.id} (${user.nick_name ?? user.phone}); they will be asked for their profile again`)
   },
