@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, expectAccessible, sessionStorageFor, startStack, type Stack } from './harness'
 
 // A verified member of the technology department besides the demo's own verified user.
 const COLLEAGUE = '13800000004'
@@ -182,6 +182,7 @@ test('a training that is not the user’s shows the server’s refusal in the sc
   await text(page, '培训不存在或未分配给您').waitFor()
   await button(page, '重试').waitFor()
   await stack.shot(page, 'links-09-not-assigned')
+  await expectAccessible(page, 'links-not-assigned')
   await headerBack(page).click()
   await at(page, '/', '企业培训 · Orlenta')
   await context.close()
