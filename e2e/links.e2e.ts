@@ -111,6 +111,12 @@ test('a reload shows the same screen, loaded anew, with its tab beneath for Back
   await headerBack(page).click()
   await at(page, '/', '企业培训 · Orlenta')
 
+  // Each page with what it loads: the version the server reports, the exam taken, the public files.
+  const loaded = {
+    '/account/about': () => page.getByTestId('version').filter({ visible: true, hasText: /\d/ }).first(),
+    '/account/record': () => page.getByTestId('exam-record').filter({ visible: true, hasText: '消防安全知识图解' }).first(),
+    '/files': () => button(page, '员工手册 2024版'),
+  }
   for (const [address, shown, title] of [
     ['/account/about', '关于系统', '关于系统 · Orlenta'],
     ['/account/record', '学习记录', '学习记录 · Orlenta'],
@@ -118,13 +124,13 @@ test('a reload shows the same screen, loaded anew, with its tab beneath for Back
   ] as const) {
     await page.goto(stack.server.origin + address)
     await at(page, address, title)
+    await loaded[address]().waitFor()
     if (address === '/files') {
       await page.getByRole('tab', { name: shown, selected: true }).filter({ visible: true }).first().waitFor()
-      await button(page, '员工手册 2024版').waitFor()
     } else {
       await page.getByRole('heading', { name: shown }).filter({ visible: true }).first().waitFor()
       await page.reload()
-      await page.getByRole('heading', { name: shown }).filter({ visible: true }).first().waitFor()
+      await loaded[address]().waitFor()
       await at(page, address, title)
     }
     await stack.shot(page, `links-04-reloaded${address.replace(/\//g, '-')}`)
