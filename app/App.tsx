@@ -77,25 +77,25 @@ function SessionContainer({ phase }: { phase: Phase }) {
 type Launch = { kind: 'checking' } | LaunchResult
 
 /** The stored-session check: the splash stays up until it has decided who is signed in. */
+/** The stored session's state; a store that cannot be read holds no session we can use. */
+const askSession = (): Promise<LaunchResult> => restoreSession().catch((): LaunchResult => ({ kind: 'signedOut' }))
+
 function useLaunch() {
   const [launch, setLaunch] = useState<Launch>({ kind: 'checking' })
-  const check = useCallback(async () => {
-    setLaunch({ kind: 'checking' })
-    let result: LaunchResult
-    try {
-      result = await restoreSession()
-    } catch {
-      // A store that cannot be read holds no session we can use.
-      result = { kind: 'signedOut' }
-    }
+  const finish = useCallback((result: LaunchResult) => {
     setLaunch(result)
     hideSplash()
     if (result.kind === 'signedOut' && result.notice) showAlert('提示', result.notice, [{ text: '确定' }])
   }, [])
+  // The state starts as 'checking'; a retry says so again before it asks.
   useEffect(() => {
-    void check()
-  }, [check])
-  return { launch, retry: check }
+    void askSession().then(finish)
+  }, [finish])
+  const retry = useCallback(() => {
+    setLaunch({ kind: 'checking' })
+    return askSession().then(finish)
+  }, [finish])
+  return { launch, retry }
 }
 
 export function App() {
