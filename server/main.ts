@@ -27,7 +27,7 @@ async function main() {
   // Scripts and tests wait for this line and read the address from it.
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
   // With several workers each serves the console too; the cluster shares its port as it shares the app's.
-  const consoleApp = await startConsole({ db, config, sms: app.sms, logger: process.env.LOG === '1' })
+  const consoleApp = await startConsole({ db, config, sms: app.sms, log })
   const stop = async () => {
     await consoleApp?.close()
     await app.close()

@@ -25,6 +25,7 @@ const USER_COLUMNS = [
   'app_user.company_id',
   'app_user.dept_id',
   'app_user.post_id',
+  'app_user.disabled',
   'app_user.create_time',
   'company.name as company_name',
   'dept.name as dept_name',
