@@ -280,6 +280,8 @@ for (const kind of dbKinds) {
         // The first ends it; after that there is none to end.
         ['DELETE', `/companies/${f.companyA}/departments/${f.deptA}/head/${f.verifiedA}`, { none: 401, root: 200, 'hr-a': 409, 'hr-b': 404 }],
         ['DELETE', `/users/${f.verifiedA}/sessions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/users/${f.verifiedA}/disable`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, {}],
+        ['POST', `/users/${f.verifiedA}/enable`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, {}],
         ['POST', `/verifications/${f.verifiedA}/approve`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/reject`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['GET', `/trainings?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],

@@ -285,13 +285,20 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
     })
 
     async function pendingUser(op: SignedInOperator, id: number) {
-      const user = await userInScope(op, id)
-      const row = await db.selectFrom('app_user').select(['status', 'company_id', 'dept_id', 'post_id', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow()
-      if (!isPending(row)) {
-        // A page shown before someone else decided still offers the decision.
-        const decided = await db.selectFrom('check_record').select('id').where('user_id', '=', id).where('status', '!=', 0).limit(1).executeTakeFirst()
-        return refuse(409, decided && row.status !== 0 ? '已被其他管理员处理' : '该用户不在待审核状态')
+      // A page shown before someone else decided still offers the decision; a rejected person has also left the
+      // company, so its administrator would otherwise hear that the person does not exist.
+      const decidedBefore = async () => {
+        let q = db.selectFrom('check_record').select('id').where('user_id', '=', id).where('status', '!=', 0)
+        if (op.role !== 'platform') q = q.where('company_id', '=', op.companyId!)
+        return Boolean(await q.limit(1).executeTakeFirst())
       }
+      const user = await userById(db, id)
+      if (!user || (op.role !== 'platform' && user.company_id !== op.companyId)) {
+        if (user && user.status === 2 && (await decidedBefore())) return refuse(409, '已被其他管理员处理')
+        return refuse(404, '用户不存在')
+      }
+      const row = await db.selectFrom('app_user').select(['status', 'company_id', 'dept_id', 'post_id', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow()
+      if (!isPending(row)) return refuse(409, row.status !== 0 && (await decidedBefore()) ? '已被其他管理员处理' : '该用户不在待审核状态')
       return { user, row }
     }
 
