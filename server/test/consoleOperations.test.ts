@@ -187,10 +187,11 @@ for (const kind of dbKinds) {
       let settled = false
       const edit = api(consoleApp, 'PUT', `/trainings/${trainingId}`, hr, { trainName: '入职培训', exam }).finally(() => (settled = true))
       await new Promise((r) => setTimeout(r, 300))
-      assert.equal(settled, false, 'the edit went ahead while a submission was being written')
+      const waited = !settled
       commit()
       await submission
       const res = await edit
+      assert.ok(waited, 'the edit went ahead while a submission was being written')
       assert.equal(res.status, 409, res.msg)
       assert.equal((await s.db.selectFrom('exam').select('pass_score').where('id', '=', examId).executeTakeFirstOrThrow()).pass_score, 60)
     })
