@@ -295,3 +295,47 @@ for (const kind of dbKinds) {
     })
   })
 }
+
+for (const kind of dbKinds) {
+  describe(`the console's lists are paged on the server, on ${kind}`, () => {
+    let s: TestServer
+    let consoleApp: FastifyInstance
+    let companyId: number
+    let hr: Session
+    before(async () => {
+      s = await startTestServer(kind)
+      companyId = (await s.db.insertInto('company').values({ name: '大型集团', status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      const other = (await s.db.insertInto('company').values({ name: '别家公司', status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      await s.db.insertInto('dept').values(Array.from({ length: 45 }, (_, i) => ({ company_id: companyId, name: i === 44 ? '100%_部' : `部门${String(i + 1).padStart(2, '0')}` }))).execute()
+      await s.db.insertInto('dept').values({ company_id: other, name: '部门01' }).execute()
+      await s.db.insertInto('training').values(Array.from({ length: 25 }, (_, i) => ({ company_id: companyId, train_name: i < 3 ? `消防培训${i + 1}` : `培训${i + 1}`, introduction: '', course_id: null, exam_id: null, create_time: now() }))).execute()
+      await s.db.insertInto('operator').values({ name: 'hr', password_hash: await hashPassword(PASSWORD), role: 'company', company_id: companyId, create_time: now() }).execute()
+      consoleApp = await buildConsoleApp({ db: s.db, config: s.config, console: loadConsoleConfig({ CONSOLE_DIR: `${s.dir}/no-console`, DATA_DIR: s.dir }) })
+      hr = (await signIn(consoleApp, 'hr')).session
+    })
+    after(async () => {
+      await consoleApp.close()
+      await s.close()
+    })
+    type Listed = { rows: { name: string }[]; total: number }
+    const names = async (url: string) => {
+      const data = (await api(consoleApp, 'GET', url, hr)).data as Listed
+      return { total: data.total, names: data.rows.map((r) => r.name) }
+    }
+
+    const cases: [string, () => string, number, string[]][] = [
+      ['departments, a middle page', () => `/companies/${companyId}/departments?page=2&pageSize=20`, 45, Array.from({ length: 20 }, (_, i) => `部门${i + 21}`)],
+      ['departments, the last page', () => `/companies/${companyId}/departments?page=3&pageSize=20`, 45, ['部门41', '部门42', '部门43', '部门44', '100%_部']],
+      ['departments by a search text', () => `/companies/${companyId}/departments?q=${encodeURIComponent('部门0')}&pageSize=3`, 9, ['部门01', '部门02', '部门03']],
+      ['departments: % and _ match only themselves', () => `/companies/${companyId}/departments?q=${encodeURIComponent('%_')}`, 1, ['100%_部']],
+      ['trainings, newest first', () => `/trainings?companyId=${companyId}&pageSize=2`, 25, ['培训25', '培训24']],
+      ['trainings by name', () => `/trainings?companyId=${companyId}&q=${encodeURIComponent('消防')}`, 3, ['消防培训3', '消防培训2', '消防培训1']],
+    ]
+    for (const [what, url, total, expected] of cases) {
+      test(what, async () => assert.deepEqual(await names(url()), { total, names: expected }))
+    }
+    test('a page larger than 200 is refused', async () => {
+      for (const url of [`/companies/${companyId}/departments?pageSize=201`, `/trainings?companyId=${companyId}&pageSize=201`]) assert.equal((await api(consoleApp, 'GET', url, hr)).status, 400, url)
+    })
+  })
+}

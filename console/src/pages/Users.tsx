@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, Select, Space, Table, Tag } from 'antd'
-import { del, formatTime, get, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
 import { usePaged } from './usePaged'
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
@@ -33,6 +33,16 @@ export function Users({ operator }: { operator: Operator }) {
     try {
       await del(`/users/${u.id}/sessions`)
       message.success(`${u.name ?? u.phone} 已在所有设备上退出登录`)
+    } catch (e) {
+      message.error((e as Error).message)
+    }
+  }
+
+  const setDisabled = async (u: UserRow, disabled: boolean) => {
+    try {
+      await post(`/users/${u.id}/${disabled ? 'disable' : 'enable'}`)
+      message.success(disabled ? `${u.name ?? u.phone} 已停用，已退出所有设备` : `${u.name ?? u.phone} 已启用`)
+      list.reload()
     } catch (e) {
       message.error((e as Error).message)
     }
@@ -90,7 +100,7 @@ export function Users({ operator }: { operator: Operator }) {
           { title: '公司', dataIndex: 'companyName' },
           { title: '部门', dataIndex: 'deptName' },
           { title: '岗位', dataIndex: 'postName' },
-          { title: '状态', dataIndex: 'status', render: statusTag },
+          { title: '状态', dataIndex: 'status', render: (v: number | null, u) => <>{statusTag(v)}{u.disabled && <Tag color="default">已停用</Tag>}</> },
           {
             title: '操作',
             key: 'actions',
@@ -102,6 +112,17 @@ export function Users({ operator }: { operator: Operator }) {
                 <Popconfirm title="让该用户在所有设备上退出登录？" okText="确定" cancelText="取消" onConfirm={() => endSessions(u)}>
                   <Button size="small">结束登录</Button>
                 </Popconfirm>
+                {u.disabled ? (
+                  <Button size="small" onClick={() => setDisabled(u, false)}>
+                    启用
+                  </Button>
+                ) : (
+                  <Popconfirm title="停用该账号？停用后立即退出所有设备，且无法再登录。" okText="停用" okButtonProps={{ danger: true }} cancelText="取消" onConfirm={() => setDisabled(u, true)}>
+                    <Button size="small" danger>
+                      停用
+                    </Button>
+                  </Popconfirm>
+                )}
               </Space>
             ),
           },
@@ -132,7 +153,7 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         <Descriptions.Item label="公司">{u.companyName}</Descriptions.Item>
         <Descriptions.Item label="部门">{u.deptName}{u.isDeptHead ? '（负责人）' : ''}</Descriptions.Item>
         <Descriptions.Item label="岗位">{u.postName}</Descriptions.Item>
-        <Descriptions.Item label="状态">{statusTag(u.status)}</Descriptions.Item>
+        <Descriptions.Item label="状态">{statusTag(u.status)}{u.disabled && <Tag>已停用</Tag>}</Descriptions.Item>
         <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
       </Descriptions>
       <p style={{ color: '#999', marginTop: 12 }}>查看完整资料会记入操作记录。</p>

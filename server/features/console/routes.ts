@@ -131,10 +131,10 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
 
     const companyParams = Type.Object({ companyId: Id })
 
-    app.get('/companies/:companyId/departments', { schema: { params: companyParams } }, async (req) => {
+    app.get('/companies/:companyId/departments', { schema: { params: companyParams, querystring: Type.Object({ ...PageQuery, q: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
       const companyId = Number(req.params.companyId)
       ensureCompany(req.operator, (await companyById(db, companyId))?.id)
-      return ok(await departments(db, companyId))
+      return ok(await departments(db, companyId, pageFrom(req.query), req.query.q?.trim() || undefined))
     })
 
     app.get('/companies/:companyId/positions', { schema: { params: companyParams } }, async (req) => {
