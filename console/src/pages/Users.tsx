@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, Select, Space, Table, Tag } from 'antd'
-import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { usePaged } from './usePaged'
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
@@ -10,7 +11,6 @@ export const statusTag = (s: number | null) => (s === null ? <Tag>未填写资�
 export function Users({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
   const [companies, setCompanies] = useState<Company[]>([])
-  const [depts, setDepts] = useState<Department[]>([])
   const [text, setText] = useState('')
   const [filter, setFilter] = useState<{ q?: string; status?: number; companyId?: number; deptId?: number }>({})
   const [open, setOpen] = useState<UserRow | null>(null)
@@ -22,10 +22,6 @@ export function Users({ operator }: { operator: Operator }) {
     }, (e: Error) => message.error(e.message))
   }, [operator.role, message])
 
-  useEffect(() => {
-    setDepts([])
-    if (filter.companyId) get<Department[]>(`/companies/${filter.companyId}/departments`).then(setDepts, (e: Error) => message.error(e.message))
-  }, [filter.companyId, message])
 
   const list = usePaged<UserRow>((page, pageSize) => get<Paged<UserRow>>(`/users${query({ page, pageSize, ...filter })}`), [filter])
 
@@ -77,14 +73,15 @@ export function Users({ operator }: { operator: Operator }) {
             options={companies.map((c) => ({ value: c.id, label: c.name }))}
           />
         )}
-        <Select
+        <RemoteSelect
+          key={filter.companyId ?? 0}
           placeholder="部门"
           allowClear
           disabled={!filter.companyId}
           style={{ width: 160 }}
           value={filter.deptId}
-          onChange={(deptId) => setFilter((f) => ({ ...f, deptId }))}
-          options={depts.map((d) => ({ value: d.id, label: d.name }))}
+          onChange={(deptId) => setFilter((f) => ({ ...f, deptId: deptId as number | undefined }))}
+          search={filter.companyId ? searchDepartments(filter.companyId) : async () => []}
         />
       </Space>
       <Table<UserRow>
