@@ -341,23 +341,23 @@ test('an operator stops an employee: the phone app lands on the login screen wit
   await row.getByRole('button', { name: /^停\s*用$/ }).click()
   await page.getByText('停用该账号？停用后立即退出所有设备，且无法再登录。').waitFor()
   await settled(page)
-  await stack.shot(page, 'console-20-disable-confirm')
+  await stack.shot(page, 'console-30-disable-confirm')
   await page.getByRole('tooltip').getByRole('button', { name: /^停\s*用$/ }).click()
   await page.getByText('陈磊 已停用，已退出所有设备').waitFor()
   await row.getByText('已停用').waitFor()
   await row.getByRole('button', { name: /^启\s*用$/ }).waitFor()
   await settled(page)
-  await stack.shot(page, 'console-21-disabled')
+  await stack.shot(page, 'console-31-disabled')
 
   // The phone app's next request is answered 401: the notice, then the login screen.
   await phone.page.getByRole('tab', { name: '公共文件' }).click()
   const notice = phone.page.getByRole('alertdialog')
   await notice.getByText('登录已过期，请重新登录').waitFor()
   await settled(phone.page)
-  await stack.shot(phone.page, 'console-22-phone-expired-after-disable')
+  await stack.shot(phone.page, 'console-32-phone-expired-after-disable')
   await notice.getByRole('button', { name: '确定' }).click()
   await phone.page.getByRole('button', { name: '注册/登录' }).filter({ visible: true }).first().waitFor()
-  await stack.shot(phone.page, 'console-23-phone-login-after-disable')
+  await stack.shot(phone.page, 'console-33-phone-login-after-disable')
   assert.equal(await phone.page.evaluate(() => localStorage.getItem('@token')), null)
   // A new sign-in is refused with the reason.
   const headers = { Accept: 'application/json', Authorization: 'null' }
