@@ -116,6 +116,8 @@ for (const kind of dbKinds) {
         assert.deepEqual([wx.status, wx.msg], [403, '账号已停用，请联系管理员'])
         const listed = (await api(consoleApp, 'GET', `/users/${userId}`, hr)).data as { disabled: boolean }
         assert.equal(listed.disabled, true)
+        const csv = (await consoleApp.inject({ method: 'GET', url: `/console-api/users/export.csv?q=${phone}`, headers: { cookie: hr.cookie } })).body
+        assert.match(csv, /已认证（已停用）/)
         const actions = ((await api(consoleApp, 'GET', '/audit?pageSize=5', hr)).data as { rows: { action: string; target: string }[] }).rows.map((r) => r.action)
         assert.ok(actions.includes('停用用户'))
       })

@@ -239,7 +239,7 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       await audit(db, req.operator, companyScope(req.operator), '导出用户列表', '用户列表', { filter: req.query })
       return sendCsv(reply, '用户列表.csv', ['ID', '姓名', '手机号', '身份证号', '公司', '部门', '岗位', '部门负责人', '状态', '注册时间'], async (page) =>
         (await userPage(db, filter, { page, pageSize: EXPORT_PAGE })).map(listed).map((u) => [
-          u.id, u.name, u.phone, u.idCard, u.companyName, u.deptName, u.postName, u.isDeptHead ? '是' : '', u.status === null ? '未填写资料' : STATUS_TEXT[u.status], u.createTime,
+          u.id, u.name, u.phone, u.idCard, u.companyName, u.deptName, u.postName, u.isDeptHead ? '是' : '', `${u.status === null ? '未填写资料' : STATUS_TEXT[u.status]}${u.disabled ? '（已停用）' : ''}`, u.createTime,
         ]),
       )
     })
