@@ -154,17 +154,11 @@ test('a rejected employee gets the reason by SMS and lands on the profile form',
   const sent = fs.readFileSync(stack.server.outbox, 'utf8').trim().split('\n').map((l) => JSON.parse(l) as { phone: string; text?: string })
   assert.match(sent.filter((e) => e.phone === phoneNumber).at(-1)?.text ?? '', /身份证号与姓名不符/)
 
-  // The rejection ended the person's sessions (they were a member of the company): the app says so and asks for a
-  // sign-in, after which the profile form is asked for again.
   await phone.page.reload()
-  await phone.page.getByRole('alertdialog').getByText('登录已过期，请重新登录').waitFor()
+  await phone.page.getByText('填写个人信息').waitFor()
+  await phone.page.getByLabel('姓名', { exact: true }).waitFor()
+  await stack.shot(phone.page, 'console-10-phone-profile-form-after-rejection')
   await phone.context.close()
-  const again = await apiSignIn(stack.server, phoneNumber)
-  const signedIn = await stack.newPage({ storage: sessionStorageFor(again, phoneNumber) })
-  await signedIn.page.getByText('填写个人信息').waitFor()
-  await signedIn.page.getByLabel('姓名', { exact: true }).waitFor()
-  await stack.shot(signedIn.page, 'console-10-phone-profile-form-after-rejection')
-  await signedIn.context.close()
   await context.close()
 })
 

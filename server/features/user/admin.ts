@@ -189,8 +189,6 @@ userCommands.push({
           .executeTakeFirst(),
       )
       await tx.updateTable('check_record').set({ status: 2, decide_time: now() }).where('user_id', '=', user.id).where('status', '=', 0).execute()
-      // Signed in, the rejected account would keep acting as a member of the company until the app restarts.
-      await revokeAllSessions(tx, user.id)
     })
     out(`rejected user ${user.id} (${user.nick_name ?? user.phone}); they will be asked for their profile again`)
   },
