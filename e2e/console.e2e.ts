@@ -353,12 +353,18 @@ test('an operator stops an employee: the phone app lands on the login screen wit
   await phone.page.getByRole('button', { name: '注册/登录' }).filter({ visible: true }).first().waitFor()
   await stack.shot(phone.page, 'console-33-phone-login-after-disable')
   assert.equal(await phone.page.evaluate(() => localStorage.getItem('@token')), null)
-  // A new sign-in is refused with the reason.
-  const headers = { Accept: 'application/json', Authorization: 'null' }
-  const sent = (await (await fetch(`${stack.server.baseUrl}/dysms/${phoneNumber}`, { headers })).json()) as { code: number; msg: string }
-  assert.equal(sent.code, 200, sent.msg)
-  const refused = (await (await fetch(`${stack.server.baseUrl}/login/${phoneNumber}/${stack.server.lastCode(phoneNumber)}`, { method: 'POST', headers })).json()) as { code: number; msg: string }
-  assert.deepEqual([refused.code, refused.msg], [403, '账号已停用，请联系管理员'])
+  // Signing in again on the phone is refused with the reason.
+  const visibleButton = (name: string) => phone.page.getByRole('button', { name }).filter({ visible: true }).first()
+  await phone.page.getByLabel('手机号', { exact: true }).fill(phoneNumber)
+  await visibleButton('获取验证码').click()
+  await visibleButton('59秒后重试').waitFor()
+  await phone.page.getByLabel('验证码', { exact: true }).fill(stack.server.lastCode(phoneNumber)!)
+  if (!(await phone.page.getByRole('checkbox').isChecked())) await phone.page.getByRole('checkbox').click()
+  await visibleButton('注册/登录').click()
+  await phone.page.getByRole('alertdialog').getByText('账号已停用，请联系管理员').waitFor()
+  await settled(phone.page)
+  await stack.shot(phone.page, 'console-34-phone-sign-in-refused-while-disabled')
+  await phone.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
 
   await row.getByRole('button', { name: /^启\s*用$/ }).click()
   await page.getByText('陈磊 已启用').waitFor()
