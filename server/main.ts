@@ -29,7 +29,7 @@ async function main() {
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
   // With several workers the primary serves the console: a worker's listener on port 0 would share one port with the
   // app's (the cluster hands out one port per address and port asked for).
-  const consoleApp = isWorker() ? undefined : await startConsole({ db, config, sms: app.sms, logger: process.env.LOG === '1' })
+  const consoleApp = isWorker() ? undefined : await startConsole({ db, config, sms: app.sms, log })
   const stop = async () => {
     await consoleApp?.close()
     await app.close()
@@ -59,7 +59,7 @@ async function primary(config: ReturnType<typeof loadConfig>) {
   const address = await workers.address
   console.log(`listening on ${address.replace('[::1]', 'localhost')} (${config.workers} workers)`)
   // After the app's line, which scripts and tests read first.
-  consoleApp = await startConsole({ db, config, sms: smsSenderFor(config), logger: process.env.LOG === '1' })
+  consoleApp = await startConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel) })
 }
 
 main().catch((error) => {
