@@ -7,7 +7,8 @@ import { alerts } from '../../platform/alert.fake'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
-import { AddAppraisal, getNowTimeString } from './AddAppraisal'
+import { dayText as getNowTimeString } from '../../lib/day'
+import { AddAppraisal } from './AddAppraisal'
 import { renderInStack } from './testStack'
 
 beforeAll(() => Font.loadAsync(Ionicons.font))
@@ -64,12 +65,6 @@ async function fillComplete() {
 }
 
 describe('AddAppraisal', () => {
-  test('writes days as year-month-day in local time with two-digit month and day', () => {
-    expect(getNowTimeString(new Date(2025, 2, 5))).toBe('2025-03-05')
-    expect(getNowTimeString(new Date(2025, 11, 31, 23, 59))).toBe('2025-12-31')
-    expect(getNowTimeString()).toBe(getNowTimeString(new Date()))
-  })
-
   test('publishes the whole form in order, with the item scores as typed and their sum, then returns to the department page', async () => {
     await openForm()
     expect(server.received[0].url).toBe('/train-app/system/user/list?deptId=3')
