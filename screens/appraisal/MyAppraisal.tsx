@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { useSessionUserId } from '../../api/sessionState'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
+import { colors } from '../../components/theme'
 import { AppraisalListState } from './AppraisalPage'
 import { appraisalEntries } from './entries'
 import { useMyAppraisals } from './queries'
@@ -27,5 +28,5 @@ export function MyAppraisal(_props: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
 })
