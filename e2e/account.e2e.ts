@@ -41,6 +41,8 @@ async function api(method: string, path: string, token: string | null, body?: un
 
 const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+/** an entry of a sheet, chosen among its neighbours */
+const option = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first()
 const stored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('@'))))
 
 async function openAccountTab(session: Session, phone: string) {
@@ -143,10 +145,10 @@ test('the profile page shows the seeded profile; a company change files a reques
   await expectAccessible(page, 'account-profile')
 
   await button(page, '更换公司').click()
-  await button(page, '远航物流有限公司').waitFor()
+  await option(page, '远航物流有限公司').waitFor()
   await stack.shot(page, 'account-company-sheet')
   await expectAccessible(page, 'account-company-sheet')
-  await button(page, '远航物流有限公司').click()
+  await option(page, '远航物流有限公司').click()
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   await stack.shot(page, 'account-company-confirm')
   await expectAccessible(page, 'account-company-confirm')
@@ -157,11 +159,11 @@ test('the profile page shows the seeded profile; a company change files a reques
   )
   await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click()
   await visible(page, '更换公司失败：该公司暂不接受申请').waitFor()
-  await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
+  await page.getByRole('radio', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await page.waitForTimeout(400) // the sheet slides away
   await stack.shot(page, 'account-company-refused')
   await button(page, '更换公司').click()
-  await button(page, '远航物流有限公司').click()
+  await option(page, '远航物流有限公司').click()
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   // The sheet's own "取消" sits under the dialog; the dialog's buttons come last.
   const sent: string[] = []
@@ -171,7 +173,7 @@ test('the profile page shows the seeded profile; a company change files a reques
   await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click()
   await visible(page, '认证处理中').waitFor()
   // The sheet closed on the way.
-  await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
+  await page.getByRole('radio', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await stack.shot(page, 'account-company-check-info')
   await expectAccessible(page, 'account-company-check-info')
   // The notice asks for the state it waits on.

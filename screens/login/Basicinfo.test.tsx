@@ -46,9 +46,8 @@ beforeEach(() => {
 const sheet = (kind: 'company' | 'dept' | 'position') => screen.queryByTestId(`sheet-${kind}`)
 const entries = (kind: 'company' | 'dept' | 'position') =>
   within(sheet(kind)!)
-    .queryAllByRole('button')
+    .queryAllByRole('radio')
     .map((b) => b.props.accessibilityLabel)
-    .filter((name) => name !== '取消')
 const requests = (prefix: string) => server.received.filter((r) => r.url.startsWith(`/train-app${prefix}`))
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) })
 
@@ -65,7 +64,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByLabelText('输
 async function choose(title: string, kind: 'company' | 'dept' | 'position', name: string, searchText?: string) {
   await openSheet(title, kind)
   if (searchText !== undefined) search(searchText)
-  fireEvent.press(within(sheet(kind)!).getByRole('button', { name }))
+  fireEvent.press(within(sheet(kind)!).getByRole('radio', { name }))
   await waitFor(() => expect(sheet(kind)).toBeNull())
 }
 
