@@ -6,7 +6,7 @@ import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { UserInfoPage } from './UserInfoPage'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 const USER = { userId: 57, companyId: 3, status: 1, nickName: '张三', companyName: '蓝海物流', deptName: '运输部', postName: '调度员' }
 const COMPANIES = [
@@ -107,13 +107,13 @@ describe('asking for another company', () => {
     let shownWhenCheckArrived: boolean | undefined
     server.ok('/train-app/system/user', undefined)
     server.reply('/train-app/check/record', () => {
-      shownWhenCheckArrived = screen.queryByText('screen:CheckInfo') !== null
+      shownWhenCheckArrived = screen.queryByText('screen:CheckInfo {}') !== null
       return { body: { code: 200, msg: '操作成功' } }
     })
     fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     pressAlertButton('确定')
 
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     const [, put, post, ...more] = server.received
     expect(more).toEqual([])
     expect(`${put.method} ${put.url}`).toBe('PUT /train-app/system/user')
@@ -134,7 +134,7 @@ describe('asking for another company', () => {
     pressAlertButton('确定')
     expect(await screen.findByText(shown)).toBeTruthy()
     expect(requests()).toEqual(['GET /train-app/company/info/list?status=1', 'PUT /train-app/system/user'])
-    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    expect(screen.queryByText('screen:CheckInfo {}')).toBeNull()
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
   })
 
@@ -145,10 +145,10 @@ describe('asking for another company', () => {
     fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     pressAlertButton('确定')
     expect(await screen.findByText('公司已更换，认证申请未提交：申请提交失败')).toBeTruthy()
-    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    expect(screen.queryByText('screen:CheckInfo {}')).toBeNull()
     server.ok('/train-app/check/record', undefined)
     fireEvent.press(screen.getByRole('button', { name: '重试' }))
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(requests()).toEqual([
       'GET /train-app/company/info/list?status=1',
       'PUT /train-app/system/user',
@@ -169,7 +169,7 @@ describe('asking for another company', () => {
     await new Promise((r) => setTimeout(r, 50))
     expect(held.waiting()).toBe(1)
     held.release({ body: { code: 200, msg: '操作成功' } })
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(requests().filter((r) => r.startsWith('PUT'))).toHaveLength(1)
   })
 
@@ -179,7 +179,7 @@ describe('asking for another company', () => {
     server.ok('/train-app/check/record', undefined)
     fireEvent.press(screen.getByRole('radio', { name: '蓝海物流' }))
     pressAlertButton('确定')
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(server.received[1].body).toBe('{"companyId":3,"roleId":2,"userId":57,"deptId":0,"postId":0}')
   })
 })

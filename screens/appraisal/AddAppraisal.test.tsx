@@ -9,7 +9,7 @@ import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { dayText as getNowTimeString } from '../../lib/day'
 import { AddAppraisal } from './AddAppraisal'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 beforeAll(() => Font.loadAsync(Ionicons.font))
 

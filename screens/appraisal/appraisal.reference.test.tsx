@@ -15,7 +15,7 @@ import { AddAppraisal } from './AddAppraisal'
 import { MyAppraisal } from './MyAppraisal'
 import { SubordinateAppraisal } from './SubordinateAppraisal'
 import { SubordinateList } from './SubordinateList'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 const HEAD = '13800000003'
 const MEMBER = '13800000004'

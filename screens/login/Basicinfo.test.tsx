@@ -5,7 +5,7 @@ import { alerts } from '../../platform/alert.fake'
 import { startSession } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { Basicinfo } from './Basicinfo'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 let server: FakeServer
 beforeAll(async () => {
