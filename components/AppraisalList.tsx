@@ -52,10 +52,9 @@ export function AppraisalList({ list, handlePress, refreshControl }: Props) {
 const Entry = memo(function Entry({ entry, handlePress }: { entry: AppraisalEntry; handlePress: Props['handlePress'] }) {
   const title = getTitle(entry)
   const duration = getDurationTime(entry)
-  // The name is the row's text as a screen shows it: a page draws the title's two spaces as one.
-  const name = (duration ? `${title} ${duration}` : title).replace(/\s+/g, ' ')
+  // Named by its texts as they are shown, title first, then the period.
   return (
-    <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button" aria-label={name}>
+    <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button">
       <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} />
       <View style={styles.texts}>
         <Text style={styles.title} numberOfLines={2}>

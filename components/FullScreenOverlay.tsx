@@ -14,8 +14,11 @@ type Props = {
   background?: 'background' | 'surface'
 }
 
-/** How the overlay gives way to the keyboard: iOS pads its end by the keyboard's height; Android resizes the window itself. */
-export const keyboardBehavior = Platform.OS === 'ios' ? ('padding' as const) : undefined
+/**
+ * How a form gives way to the keyboard: its end is padded by the keyboard's height. Android draws edge to edge, so its
+ * window no longer shrinks for the keyboard and needs the padding as much as iOS; on the web the browser scrolls.
+ */
+export const keyboardBehavior = Platform.OS === 'web' ? undefined : ('padding' as const)
 
 export function FullScreenOverlay({ visible, label, onRequestClose, children, background = 'background' }: Props) {
   // Read without a hook that throws, so the overlay also works where no safe-area provider is mounted.

@@ -67,11 +67,11 @@ test('a profile the server refuses stays on the form with what was typed; the no
   await button(page, /^公司/).click()
   await page.getByLabel('输入搜索公司').fill('星辰')
   const companySheet = page.getByTestId('sheet-company')
-  await companySheet.getByRole('button', { name: '星辰科技有限公司', exact: true }).click()
+  await companySheet.getByRole('radio', { name: '星辰科技有限公司', exact: true }).click()
   await companySheet.waitFor({ state: 'detached' })
   await button(page, /^部门/).click()
   const deptSheet = page.getByTestId('sheet-dept')
-  await deptSheet.getByRole('button', { name: '技术部', exact: true }).click()
+  await deptSheet.getByRole('radio', { name: '技术部', exact: true }).click()
   await deptSheet.waitFor({ state: 'detached' })
 
   await button(page, '保存').click()

@@ -11,7 +11,7 @@ import { BottomSheet, BottomSheetOption } from '../../components/BottomSheet'
 import { Button } from '../../components/Button'
 import { keyboardBehavior } from '../../components/FullScreenOverlay'
 import { ListRow } from '../../components/ListRow'
-import { colors, fixed, fontSize, radius, spacing, touchTarget } from '../../components/theme'
+import { colors, fontSize, radius, spacing, touchTarget } from '../../components/theme'
 import { container } from '../../app/styles'
 import { showAlert } from '../../platform/alert'
 import { usePicker, type Choice, type Row } from './usePicker'
@@ -162,7 +162,7 @@ export function Basicinfo() {
           <ListRow title="公司" subtitle={companyName} onPress={() => void company.open()} />
           <ListRow title="部门" subtitle={deptName} onPress={() => void dept.open()} />
           <ListRow title="岗位" subtitle={positionName} onPress={() => void position.open()} />
-          <Button title="保存" busy={saving} onPress={() => void _submitInfo()} color={fixed.signIn} style={styles.save} />
+          <Button title="保存" busy={saving} onPress={() => void _submitInfo()} style={styles.save} />
         </ScrollView>
       </View>
 
