@@ -1,6 +1,5 @@
 // The forms give way to the keyboard: each form's fields and its button sit in a view that is padded by the keyboard's
 // height (and, where the form is longer than what is left, in a scroll view inside it), so none hides behind it.
-import type { ReactTestInstance } from 'react-test-renderer'
 import { KeyboardAvoidingView, ScrollView } from 'react-native'
 import { render, screen, waitFor } from '@testing-library/react-native'
 import { startSession } from '../api/session'
@@ -15,6 +14,8 @@ import { renderInAppStack } from './appStack'
 import { startFakeServer, type FakeServer } from './fakeServer'
 import { renderInStack } from './stack'
 
+type Element = ReturnType<typeof screen.getByRole>
+
 let server: FakeServer
 beforeAll(async () => {
   server = await startFakeServer()
@@ -27,9 +28,9 @@ beforeEach(() => {
 })
 
 /** The elements from this one's parent up to the root, nearest first. */
-function ancestors(element: ReactTestInstance): ReactTestInstance[] {
-  const found: ReactTestInstance[] = []
-  for (let node: ReactTestInstance | null = element.parent; node; node = node.parent) found.push(node)
+function ancestors(element: Element): Element[] {
+  const found: Element[] = []
+  for (let node: Element | null = element.parent; node; node = node.parent) found.push(node)
   return found
 }
 
