@@ -94,9 +94,7 @@ export function ScoreCard({ data: given, submit, saving = false, error }: Props)
 
   function getSubmitBtnComponent() {
     if (!canEdit) return null
-    return (
-      <Button title="提交" busy={saving} onPress={handleSubmit} style={styles.submit} />
-    )
+    return <Button title="提交" busy={saving} onPress={handleSubmit} style={styles.submit} />
   }
 
   const reached = textOf(data.realScore)

@@ -133,7 +133,10 @@ test('the appraisal pages at large text, the new-appraisal form and the score ca
   await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().click()
 
   await page.getByRole('button', { name: /^季度工作考核/ }).click()
-  await page.getByRole('button', { name: /0\/100|\/100/ }).first().click()
+  await page
+    .getByRole('button', { name: /0\/100|\/100/ })
+    .first()
+    .click()
   const field = page.getByRole('textbox').filter({ visible: true }).last()
   await field.waitFor()
   await field.focus()

@@ -153,7 +153,10 @@ test('the appraisal tab: a department head sees both segments, an ordinary membe
     await page.getByText('考核', { exact: true }).click()
     await page.getByRole('tab', { name: '我的考核' }).waitFor()
     const shown = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')))
-    assert.deepEqual(shown.filter((l) => l === '我的考核' || l === '下属考核'), [...labels])
+    assert.deepEqual(
+      shown.filter((l) => l === '我的考核' || l === '下属考核'),
+      [...labels],
+    )
     await stack.shot(page, `onboarding-12-appraisal-${who}`)
     await expectAccessible(page, `onboarding-12-appraisal-${who}`)
     await context.close()

@@ -1,6 +1,6 @@
 // One day of a form. Android's date picker is a system dialog rather than a field, so there the day shows as text
 // that opens the dialog when tapped; iOS and the web show their picker in place.
-import { useMemo, useState } from 'react'
+import { useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import { dayText } from '../lib/day'
 import { colors, fontSize, spacing, touchTarget } from '../components/theme'
@@ -19,7 +19,7 @@ type Props = {
 export function DayField({ value, onPick, label }: Props) {
   const [open, setOpen] = useState(false)
   // The dialog opens at today's date whatever is stored; fixed per opening so a re-render does not reopen it.
-  const today = useMemo(() => new Date(), [open])
+  const [today, setToday] = useState(() => new Date())
 
   // A dialog closed without a day keeps the day chosen before (today while none was).
   function change(_event: DatePickerEvent, date?: Date) {
@@ -27,10 +27,15 @@ export function DayField({ value, onPick, label }: Props) {
     if (date) onPick(date)
   }
 
+  function toggle() {
+    if (!open) setToday(new Date())
+    setOpen(!open)
+  }
+
   if (platformName() !== 'android') return <DatePicker value={value ?? today} onChange={change} accessibilityLabel={label} />
   return (
     <View>
-      <Pressable style={styles.day} onPress={() => setOpen((shown) => !shown)} role="button" aria-label={`${label} ${dayText(value)}`}>
+      <Pressable style={styles.day} onPress={toggle} role="button" aria-label={`${label} ${dayText(value)}`}>
         <Text style={styles.dayText}>{`${NBSP.repeat(3)}${dayText(value)}`}</Text>
       </Pressable>
       {open ? <DatePicker value={today} onChange={change} accessibilityLabel={label} /> : null}
@@ -39,6 +44,12 @@ export function DayField({ value, onPick, label }: Props) {
 }
 
 const styles = StyleSheet.create({
-  day: { minHeight: touchTarget, justifyContent: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, paddingVertical: spacing.xs },
+  day: {
+    minHeight: touchTarget,
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+    paddingVertical: spacing.xs,
+  },
   dayText: { fontSize: fontSize.body, color: colors.text },
 })

@@ -34,7 +34,12 @@ function ancestors(element: Element): Element[] {
   return found
 }
 
-const card = { assessName: '七月考核', canEdit: true, totalScore: 100, itemScores: [{ scoreId: 1, itemId: 1, itemName: '项目交付', itemScore: 100, score: '' }] }
+const card = {
+  assessName: '七月考核',
+  canEdit: true,
+  totalScore: 100,
+  itemScores: [{ scoreId: 1, itemId: 1, itemName: '项目交付', itemScore: 100, score: '' }],
+}
 
 describe('with the keyboard up', () => {
   test.each<[string, () => void, string, boolean]>([

@@ -29,7 +29,12 @@ const requests = () => server.received.map((r) => `${r.method} ${r.url}`)
 function watchLogout(reply: FakeReply) {
   const seen: { keys: string[]; user: unknown; auth: unknown; shownLogin: boolean }[] = []
   server.reply('/train-app/logout', (req) => {
-    seen.push({ keys: [...memory.keys()], user: userStore.getData(), auth: req.headers.authorization, shownLogin: screen.queryByText(/screen:LoginPage/) !== null })
+    seen.push({
+      keys: [...memory.keys()],
+      user: userStore.getData(),
+      auth: req.headers.authorization,
+      shownLogin: screen.queryByText(/screen:LoginPage/) !== null,
+    })
     return reply
   })
   return seen

@@ -54,7 +54,7 @@ describe('the rows', () => {
 })
 
 describe('the company sheet', () => {
-  test('lists the companies and marks the user\'s own', async () => {
+  test("lists the companies and marks the user's own", async () => {
     await openSheet()
     expect(requests()).toEqual(['GET /train-app/company/info/list?status=1'])
     expect(colorOf('远航科技')).not.toBe('#3090DE')
@@ -63,7 +63,7 @@ describe('the company sheet', () => {
     expect(StyleSheet.flatten(screen.getAllByText('蓝海物流')[1].props.style).color).toBe('#3090DE')
   })
 
-  test('a company id that only looks the same is not the user\'s company', async () => {
+  test("a company id that only looks the same is not the user's company", async () => {
     userStore.setData({ ...USER, companyId: '4' })
     await openSheet()
     expect(colorOf('远航科技')).not.toBe('#3090DE')

@@ -111,9 +111,7 @@ export function UserInfoPage({ navigation }: Props) {
           <Text style={styles.failureText}>
             {failure.step === 'change' ? `更换公司失败：${failure.message}` : `公司已更换，认证申请未提交：${failure.message}`}
           </Text>
-          {failure.step === 'check' ? (
-            <Button title="重试" variant="outlined" onPress={() => void once(checkPerson)} style={styles.retry} />
-          ) : null}
+          {failure.step === 'check' ? <Button title="重试" variant="outlined" onPress={() => void once(checkPerson)} style={styles.retry} /> : null}
         </View>
       ) : null}
 

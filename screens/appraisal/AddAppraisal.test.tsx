@@ -79,7 +79,10 @@ describe('AddAppraisal', () => {
       startTime: today,
       endTime: today,
       assessPerson: '7',
-      assessItems: [{ itemName: '工作质量', score: '20' }, { itemName: '团队协作', score: '30' }],
+      assessItems: [
+        { itemName: '工作质量', score: '20' },
+        { itemName: '团队协作', score: '30' },
+      ],
       deptId: 3,
       totalScore: 50,
       companyId: 9,

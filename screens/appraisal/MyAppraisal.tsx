@@ -21,7 +21,14 @@ export function MyAppraisal(_props: Props) {
   return (
     <View style={styles.page}>
       <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail}>
-        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+        <ScoreOverlay
+          visible={detailVisible}
+          item={detailItem}
+          toggleOverlay={toggleOverlay}
+          handleSubmit={handleSubmit}
+          saving={saving}
+          saveError={saveError}
+        />
       </AppraisalListState>
     </View>
   )

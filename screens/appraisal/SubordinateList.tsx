@@ -40,7 +40,14 @@ export function SubordinateList({ route }: Props) {
   return (
     <View style={[container, styles.page]}>
       <AppraisalListState query={members} entries={entries} emptyText="暂无成员" handlePress={goQuarterDetail}>
-        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+        <ScoreOverlay
+          visible={detailVisible}
+          item={detailItem}
+          toggleOverlay={toggleOverlay}
+          handleSubmit={handleSubmit}
+          saving={saving}
+          saveError={saveError}
+        />
       </AppraisalListState>
     </View>
   )

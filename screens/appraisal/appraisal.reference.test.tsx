@@ -33,7 +33,10 @@ beforeEach(() => {
 
 type Envelope<T> = { code: number; msg: string; data: T }
 async function api<T>(method: string, path: string, token = 'null'): Promise<T> {
-  const res = await fetch(`${server.baseUrl}${path}`, { method, headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token } })
+  const res = await fetch(`${server.baseUrl}${path}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token },
+  })
   const body = (await res.json()) as Envelope<T>
   if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)
   return body.data

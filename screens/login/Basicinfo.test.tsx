@@ -21,7 +21,10 @@ const companies = [
   { companyId: 5, name: 'ABC Ltd' },
 ]
 const depts: Record<number, unknown[]> = {
-  1: [{ deptId: 11, deptName: '工程部' }, { deptId: 12, deptName: '安全部' }],
+  1: [
+    { deptId: 11, deptName: '工程部' },
+    { deptId: 12, deptName: '安全部' },
+  ],
   2: [{ deptId: 21, deptName: '运输部' }],
 }
 const posts: Record<number, unknown[]> = { 1: [{ postId: 101, postName: '安全员' }], 2: [{ postId: 201, postName: '司机' }] }
@@ -129,10 +132,7 @@ describe('departments and positions', () => {
     expect(row('岗位')).not.toHaveTextContent('安全员', { exact: false })
     await openSheet('部门', 'dept')
     expect(entries('dept')).toEqual(['运输部'])
-    expect(requests('/system/dept/list').map((r) => r.url)).toEqual([
-      '/train-app/system/dept/list?companyId=1',
-      '/train-app/system/dept/list?companyId=2',
-    ])
+    expect(requests('/system/dept/list').map((r) => r.url)).toEqual(['/train-app/system/dept/list?companyId=1', '/train-app/system/dept/list?companyId=2'])
   })
 
   const refused = { status: 500, body: { code: 500, msg: '无权限' } }

@@ -117,21 +117,24 @@ export function Basicinfo() {
       return
     }
     // The profile now awaits verification: the navigator moves on to the notice.
-    updateSessionUser({ ...(sessionState.get()?.user ?? {}), companyId, companyName, deptId, deptName, postId: positionId, postName: positionName, nickName, status: '0' })
+    updateSessionUser({
+      ...(sessionState.get()?.user ?? {}),
+      companyId,
+      companyName,
+      deptId,
+      deptName,
+      postId: positionId,
+      postName: positionName,
+      nickName,
+      status: '0',
+    })
   }
 
   function sheetEntries(list: Row[], idField: string, nameField: string, chosen: Choice['id'], onSelect: (choice: Choice) => void) {
     return list.map((entry, index) => {
       const id = entry[idField]
       const name = textOf(entry[nameField])
-      return (
-        <BottomSheetOption
-          key={`${String(id)}-${index}`}
-          text={name}
-          chosen={id === chosen}
-          onPress={() => onSelect({ name, id: isId(id) ? id : '' })}
-        />
-      )
+      return <BottomSheetOption key={`${String(id)}-${index}`} text={name} chosen={id === chosen} onPress={() => onSelect({ name, id: isId(id) ? id : '' })} />
     })
   }
 

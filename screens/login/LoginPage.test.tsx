@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { memory, resetStore } from '../../platform/store.fake'
 import { alerts } from '../../platform/alert.fake'

@@ -33,24 +33,19 @@ export function LoginPage({ navigation }: Props) {
   const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
   const { height } = useWindowSize()
 
-  useEffect(() => {
-    const unsubscribe = navigation.addListener('focus', () => void isShowAgreePop())
-    void getWechatLogin()
-    return unsubscribe
-    // Once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [])
-
   async function isShowAgreePop() {
     const agreed = await getItem(PRIVACY_KEY).catch(() => null)
     if (agreed !== 'true') setIsDialogVisible(true)
   }
 
-  async function getWechatLogin() {
-    const outcome = await hiddenWechat()
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('focus', () => void isShowAgreePop())
     // Only the server's answer hides the block; a refusal hides it too (the server would refuse the sign-in as well).
-    setHiddenWechatApi(outcome.kind === 'ok' ? !!outcome.data : outcome.kind === 'refused' && outcome.message !== '')
-  }
+    void hiddenWechat().then((outcome) => setHiddenWechatApi(outcome.kind === 'ok' ? !!outcome.data : outcome.kind === 'refused' && outcome.message !== ''))
+    return unsubscribe
+    // Once, when the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [])
 
   function _beginCountDown() {
     void requestCode(username)
@@ -90,7 +85,7 @@ export function LoginPage({ navigation }: Props) {
     if (hiddenWechatApi) return null
     return (
       <View style={styles.more}>
-        <Text style={styles.moreLine}>—————  更多登录  ————</Text>
+        <Text style={styles.moreLine}>————— 更多登录 ————</Text>
         <Pressable onPress={onwechatLogin} role="button" aria-label="微信登录" hitSlop={12} style={styles.wechatButton}>
           <Image source={wechat} style={styles.wechat} />
         </Pressable>
@@ -100,43 +95,43 @@ export function LoginPage({ navigation }: Props) {
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior} testID="login-keyboard">
-    {/* A tap beside the field being edited only closes the keyboard; with the keyboard up the page scrolls to the button. */}
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never">
-      <ConsentDialog visible={isDialogVisible} onAgree={closePrivacyDialog} onReject={rejectPrivacyDialog} onOpen={agreeNavigate} />
+      {/* A tap beside the field being edited only closes the keyboard; with the keyboard up the page scrolls to the button. */}
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never">
+        <ConsentDialog visible={isDialogVisible} onAgree={closePrivacyDialog} onReject={rejectPrivacyDialog} onOpen={agreeNavigate} />
 
-      <View style={[styles.top, { height: height / 5 }]}>
-        <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors aria-label="应用标志" />
-      </View>
+        <View style={[styles.top, { height: height / 5 }]}>
+          <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors aria-label="应用标志" />
+        </View>
 
-      <PhoneCodeFields
-        username={username}
-        onChangeUsername={setUsername}
-        password={password}
-        onChangePassword={setPassword}
-        codeLabel={label}
-        codeDisabled={isDisable}
-        codeSending={sending}
-        onPressCode={_beginCountDown}
-      />
+        <PhoneCodeFields
+          username={username}
+          onChangeUsername={setUsername}
+          password={password}
+          onChangePassword={setPassword}
+          codeLabel={label}
+          codeDisabled={isDisable}
+          codeSending={sending}
+          onPressCode={_beginCountDown}
+        />
 
-      <Button title="注册/登录" busy={signingIn} onPress={onPressLogin} color={fixed.signIn} style={styles.loginButton} />
+        <Button title="注册/登录" busy={signingIn} onPress={onPressLogin} color={fixed.signIn} style={styles.loginButton} />
 
-      <View style={styles.agreement}>
-        <CheckBox checked={policyChecked} onPress={handleCheckedPrivacy} label="我已阅读并同意《用户协议》与《隐私政策》" />
-        <Text style={styles.agreementText}>
-          {' 我已阅读并同意'}
-          <Text style={styles.link} role="link" onPress={() => agreeNavigate('UserAgreement')}>
-            《用户协议》
+        <View style={styles.agreement}>
+          <CheckBox checked={policyChecked} onPress={handleCheckedPrivacy} label="我已阅读并同意《用户协议》与《隐私政策》" />
+          <Text style={styles.agreementText}>
+            {' 我已阅读并同意'}
+            <Text style={styles.link} role="link" onPress={() => agreeNavigate('UserAgreement')}>
+              《用户协议》
+            </Text>
+            与
+            <Text style={styles.link} role="link" onPress={() => agreeNavigate('Privacy')}>
+              《隐私政策》
+            </Text>
           </Text>
-          与
-          <Text style={styles.link} role="link" onPress={() => agreeNavigate('Privacy')}>
-            《隐私政策》
-          </Text>
-        </Text>
-      </View>
+        </View>
 
-      {getWechatLoginComponent()}
-    </ScrollView>
+        {getWechatLoginComponent()}
+      </ScrollView>
     </KeyboardAvoidingView>
   )
 }
