@@ -52,17 +52,15 @@ export function AppraisalList({ list, handlePress, refreshControl }: Props) {
 const Entry = memo(function Entry({ entry, handlePress }: { entry: AppraisalEntry; handlePress: Props['handlePress'] }) {
   const title = getTitle(entry)
   const duration = getDurationTime(entry)
-  // Named by its texts as they are shown, title first, then the period.
+  // Named by its texts, title then period, as they are shown; the icons are decoration and stay out of the name.
   return (
     <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button">
-      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} />
+      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} aria-hidden />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={2}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.chevron} />
+      <Ionicons name="chevron-forward" size={18} color={colors.chevron} aria-hidden />
     </Pressable>
   )
 })

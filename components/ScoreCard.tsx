@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, backgroundColor: colors.primaryTint },
   headerTexts: { flex: 1, marginRight: spacing.md },
   name: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.textStrong },
-  period: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xs },
+  // on the heading's pale blue the muted grey falls short of 4.5:1
+  period: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: spacing.xs },
   total: { fontSize: fontSize.bodyLarge, color: colors.textSecondary },
   reached: { fontSize: fontSize.score, fontWeight: 'bold', color: colors.primary },
   items: { flexGrow: 0 },

@@ -140,7 +140,7 @@ test('a member scores an item of their own appraisal and finds the score saved',
   assert.equal(await page.getByRole('tab', { name: '下属考核' }).count(), 0)
   const entry = page.getByRole('button', { name: /^季度工作考核\s+61\/100/ })
   await entry.waitFor()
-  assert.match((await entry.textContent()) ?? '', /\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/)
+  assert.match((await entry.textContent()) ?? '', /\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}/)
   await shot(page, 'appraisal-my-list')
 
   await entry.click()

@@ -28,7 +28,9 @@ async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
-      .filter((el) => el.offsetParent !== null)
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      // the tab bar's labels are React Navigation's own
+      .filter((el) => !el.closest('a[href]'))
       .filter((el) => {
         const style = getComputedStyle(el)
         const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
