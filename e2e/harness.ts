@@ -152,7 +152,7 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   {
     rule: 'color-contrast',
     foreground: '#4b86ff',
-    why: 'blue text where only "blue" is asked: question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
+    why: 'blue text where only "blue" is asked: the refresh bar\'s 刷新 and 重试 (components/states.tsx), question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
   },
   {
     rule: 'color-contrast',
