@@ -205,7 +205,7 @@ type Found = {
  */
 export async function expectAccessible(page: Page, screen: string) {
   await settled(page)
-  // evaluated rather than added as a script tag: the served pages' Content-Security-Policy forbids inline scripts
+  // Evaluated by the test driver rather than added as a script tag, which the app's content security policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
   const results = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, { resultTypes: ['violations'] }),
