@@ -7,7 +7,7 @@ import { alerts } from '../../platform/alert.fake'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
-import { dayText as getNowTimeString } from '../../lib/day'
+import { dayText } from '../../lib/day'
 import { AddAppraisal } from './AddAppraisal'
 import { renderInStack } from '../../test/stack'
 
@@ -72,7 +72,7 @@ describe('AddAppraisal', () => {
     fireEvent.press(screen.getByRole('button', { name: '发布' }))
     expect(await screen.findByText('screen:SubordinateAppraisal {}')).toBeTruthy()
     const [body] = publications()
-    const today = getNowTimeString()
+    const today = dayText()
     expect(Object.keys(body)).toEqual(['assessName', 'startTime', 'endTime', 'assessPerson', 'assessItems', 'deptId', 'totalScore', 'companyId'])
     expect(body).toEqual({
       assessName: '第二季度考核',
@@ -232,18 +232,18 @@ describe('AddAppraisal', () => {
     test('in place: picked days are shown and sent; untouched days are today', async () => {
       await openForm()
       await fillComplete()
-      expect(screen.getByLabelText('开始日期')).toHaveTextContent(getNowTimeString())
+      expect(screen.getByLabelText('开始日期')).toHaveTextContent(dayText())
       fireEvent(screen.getByLabelText('开始日期'), 'change', { type: 'set' }, new Date(2025, 2, 5))
       expect(screen.getByLabelText('开始日期')).toHaveTextContent('2025-03-05')
       fireEvent.press(screen.getByRole('button', { name: '发布' }))
       await screen.findByText('screen:SubordinateAppraisal {}')
-      expect(publications()[0]).toMatchObject({ startTime: '2025-03-05', endTime: getNowTimeString() })
+      expect(publications()[0]).toMatchObject({ startTime: '2025-03-05', endTime: dayText() })
     })
 
     test('Android: a tap opens the dialog at today; a picked day shows; a dismissed dialog keeps the day', async () => {
       jest.spyOn(device, 'platformName').mockReturnValue('android')
       await openForm()
-      const today = getNowTimeString()
+      const today = dayText()
       expect(screen.queryByTestId('date-picker')).toBeNull()
       fireEvent.press(screen.getByRole('button', { name: `结束日期 ${today}` }))
       expect(screen.getByLabelText('结束日期')).toHaveTextContent(today)
