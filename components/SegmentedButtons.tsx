@@ -26,9 +26,7 @@ export function SegmentedButtons({ buttons, selectedIndex, onPress, style, color
             onPress={() => onPress(index)}
             style={[styles.button, index > 0 && { borderLeftWidth: 1, borderLeftColor: color }, selected && { backgroundColor: color }]}
           >
-            <Text style={[styles.text, { color: selected ? colors.onPrimary : color }]}>
-              {text}
-            </Text>
+            <Text style={[styles.text, { color: selected ? colors.onPrimary : color }]}>{text}</Text>
           </Pressable>
         )
       })}
