@@ -173,6 +173,16 @@ export async function completeSignIn(userId: Id, token: string, phone?: string):
   return details
 }
 
+/**
+ * A sign-in the server granted, by phone or by WeChat, taken up: the session starts, and the navigator shows the
+ * screens that fit the user. What stood in the way comes back as the words to show, the server's own where it gave any.
+ */
+export async function takeUpSignIn(userId: Id, token: string, phone?: string): Promise<string | undefined> {
+  const details = await completeSignIn(userId, token, phone)
+  if (details.kind === 'ok') return undefined
+  return details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE
+}
+
 /** Phone sign-in (with an open id: binding a WeChat account). Refusals and failures are shown here. */
 export async function signIn(phone: string, code: string, isLogin?: boolean, openId?: string): Promise<SignInResult> {
   if (!isLogin) return (await restoreSession()).kind === 'signedIn' ? 'success' : 'fail'
@@ -184,9 +194,9 @@ export async function signIn(phone: string, code: string, isLogin?: boolean, ope
   }
   const userId = field(outcome.kind === 'ok' ? outcome.data : undefined, 'userId')
   if (outcome.kind === 'ok' && isId(userId)) {
-    const details = await completeSignIn(userId, String(field(outcome.data, 'token') ?? ''), phone)
-    if (details.kind === 'ok') return 'success'
-    showAlert(details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE, undefined, [{ text: '确定' }])
+    const failure = await takeUpSignIn(userId, String(field(outcome.data, 'token') ?? ''), phone)
+    if (failure === undefined) return 'success'
+    showAlert(failure, undefined, [{ text: '确定' }])
     return undefined
   }
   showAlert(outcome.kind === 'refused' && outcome.message ? outcome.message : '登录失败', undefined, [{ text: '确定' }])

@@ -1,6 +1,7 @@
 // Switches the appraisal tab between the user's own appraisals and, for a department head, the department's.
 import type { BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
 import { StyleSheet } from 'react-native'
+import { radius } from '../components/theme'
 import { field } from '../api/records'
 import { useSession } from '../api/sessionState'
 import { SegmentedButtons } from '../components/SegmentedButtons'
@@ -19,5 +20,5 @@ export function AppraisalSegmentBar(props: Pick<BottomTabHeaderProps, 'navigatio
 }
 
 const styles = StyleSheet.create({
-  bar: { alignSelf: 'center', borderRadius: 10 },
+  bar: { alignSelf: 'center', borderRadius: radius.lg },
 })

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
+import { colors, fixed, fontSize, touchTarget } from '../components/theme'
 
 type Props = { title?: string; canGoBack: boolean; goBack?: () => void; children?: ReactNode }
 
@@ -9,7 +10,7 @@ export function HeaderBar({ title, canGoBack, goBack, children }: Props) {
     <View style={styles.bar} role="banner" testID="header-bar">
       {canGoBack ? (
         <Pressable style={styles.back} onPress={goBack} role="button" aria-label="返回" hitSlop={10} testID="header-back">
-          <Ionicons name="arrow-back-outline" size={25} />
+          <Ionicons name="arrow-back-outline" size={25} color={colors.textStrong} />
         </Pressable>
       ) : null}
       {children ?? (
@@ -23,13 +24,14 @@ export function HeaderBar({ title, canGoBack, goBack, children }: Props) {
 
 const styles = StyleSheet.create({
   bar: {
-    height: 50,
-    backgroundColor: '#ffffff',
+    // grows with a larger font rather than cutting the title
+    minHeight: 50,
+    backgroundColor: colors.background,
     borderBottomWidth: 1,
-    borderBottomColor: '#f1f1f1',
+    borderBottomColor: fixed.headerBorder,
     justifyContent: 'center',
     alignItems: 'center',
   },
-  back: { position: 'absolute', left: 5, top: 0, bottom: 0, justifyContent: 'center', zIndex: 1 },
-  title: { lineHeight: 50, fontSize: 17, textAlign: 'center' },
+  back: { position: 'absolute', left: 5, top: 0, bottom: 0, minWidth: touchTarget, justifyContent: 'center', zIndex: 1 },
+  title: { paddingVertical: 12, paddingHorizontal: touchTarget + 5, fontSize: fontSize.title, color: colors.textStrong, textAlign: 'center' },
 })

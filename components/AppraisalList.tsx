@@ -4,6 +4,7 @@ import { FlatList, type RefreshControlProps, Pressable, StyleSheet, Text, View }
 import Ionicons from '@expo/vector-icons/Ionicons'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { textOf } from '../api/records'
+import { colors, fontSize, spacing } from './theme'
 
 /** A record from the server, kept whole, with the two fields the page adds. */
 export type AppraisalEntry = Record<string, unknown> & { title?: unknown; icon?: unknown }
@@ -51,16 +52,15 @@ export function AppraisalList({ list, handlePress, refreshControl }: Props) {
 const Entry = memo(function Entry({ entry, handlePress }: { entry: AppraisalEntry; handlePress: Props['handlePress'] }) {
   const title = getTitle(entry)
   const duration = getDurationTime(entry)
+  // Named by its texts, title then period, as they are shown; the icons are decoration and stay out of the name.
   return (
-    <Pressable style={styles.entry} onPress={() => handlePress(entry)} role="button" aria-label={duration ? `${title} ${duration}` : title}>
-      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color="#4b86ff" />
+    <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button">
+      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} aria-hidden />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
         {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}
       </View>
-      <Ionicons name="chevron-forward" size={18} color="#bbbbbb" />
+      <Ionicons name="chevron-forward" size={18} color={colors.chevron} aria-hidden />
     </Pressable>
   )
 })
@@ -73,13 +73,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 60,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    backgroundColor: '#ffffff',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: colors.divider,
   },
-  texts: { flex: 1, marginHorizontal: 12 },
-  title: { fontSize: 16, color: '#222222' },
-  subtitle: { fontSize: 13, color: '#888888', marginTop: 4 },
+  pressed: { backgroundColor: colors.surface },
+  texts: { flex: 1, marginHorizontal: spacing.md },
+  title: { fontSize: fontSize.bodyLarge, color: colors.textStrong },
+  subtitle: { fontSize: fontSize.small, color: colors.textMuted, marginTop: spacing.xs },
 })

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native'
 import { Modal, StyleSheet } from 'react-native'
 import { Dialog, type DialogAction } from './Dialog'
-import { ModalDialog } from './ModalDialog'
 import { BottomSheet, BottomSheetOption } from './BottomSheet'
 import { colors } from './theme'
 
@@ -74,31 +73,6 @@ describe('Dialog', () => {
   test('shows nothing while not visible', () => {
     render(<Dialog visible={false} title="提示" actions={[{ text: '确定', onPress: jest.fn() }]} />)
     expect(screen.queryAllByLabelText('提示')).toHaveLength(0)
-  })
-})
-
-describe('ModalDialog', () => {
-  test('keeps its buttons and content, named by its title, the system back gesture doing nothing', () => {
-    const reject = jest.fn()
-    const agree = jest.fn()
-    render(
-      <ModalDialog
-        visible
-        title="用户协议及隐私政策"
-        buttons={[
-          { text: '拒绝', onPress: reject },
-          { text: '我同意', onPress: agree, primary: true },
-        ]}
-      >
-        <></>
-      </ModalDialog>,
-    )
-    const dialog = dialogNamed('用户协议及隐私政策')
-    expect(buttonNames(dialog)).toEqual(['拒绝', '我同意'])
-    requestClose()
-    expect(reject).not.toHaveBeenCalled()
-    fireEvent.press(screen.getByRole('button', { name: '我同意' }))
-    expect(agree).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -42,7 +42,12 @@ describe('ScoreCard', () => {
     // written into the page's own item record, which outlives the card
     expect(data.itemScores[0].score).toBe(stored)
     fireEvent.press(screen.getByRole('button', { name: '提交' }))
-    expect(submitted).toEqual([[{ scoreId: 11, score: stored }, { scoreId: 12, score: 20 }]])
+    expect(submitted).toEqual([
+      [
+        { scoreId: 11, score: stored },
+        { scoreId: 12, score: 20 },
+      ],
+    ])
   })
 
   test('letters are kept in the field, refused in the card and never sent; a number typed over them clears the message', () => {
@@ -56,7 +61,12 @@ describe('ScoreCard', () => {
     fireEvent.changeText(screen.getByLabelText('工作质量的分数'), '45')
     expect(screen.queryByText('分数必须是数字')).toBeNull()
     fireEvent.press(screen.getByRole('button', { name: '提交' }))
-    expect(submitted).toEqual([[{ scoreId: 11, score: '45' }, { scoreId: 12, score: 20 }]])
+    expect(submitted).toEqual([
+      [
+        { scoreId: 11, score: '45' },
+        { scoreId: 12, score: 20 },
+      ],
+    ])
   })
 
   test('score fields bring up the decimal keyboard', () => {

@@ -1,8 +1,10 @@
 // The score card: an appraisal's items with their scores, editable when the server says so.
 import { useReducer, useState } from 'react'
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import { isRecord, textOf } from '../api/records'
 import type { ScoreEntry } from '../api/appraisalApi'
+import { Button } from './Button'
+import { colors, fontSize, radius, spacing, touchTarget } from './theme'
 
 /** One person's score for one item; `score` holds the received number, or the text typed since. */
 export type ItemScore = Record<string, unknown> & { scoreId?: unknown; itemId?: unknown; itemName?: unknown; itemScore?: unknown; score?: unknown }
@@ -92,11 +94,7 @@ export function ScoreCard({ data: given, submit, saving = false, error }: Props)
 
   function getSubmitBtnComponent() {
     if (!canEdit) return null
-    return (
-      <Pressable style={[styles.submit, saving && styles.busy]} onPress={handleSubmit} role="button" aria-label="提交" aria-busy={saving}>
-        <Text style={styles.submitText}>提交</Text>
-      </Pressable>
-    )
+    return <Button title="提交" busy={saving} onPress={handleSubmit} style={styles.submit} />
   }
 
   const reached = textOf(data.realScore)
@@ -138,31 +136,48 @@ export function ScoreCard({ data: given, submit, saving = false, error }: Props)
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, padding: 12 },
-  card: { flexShrink: 1, backgroundColor: '#ffffff', borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: '#dddddd', overflow: 'hidden' },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 14, backgroundColor: '#f4f8ff' },
-  headerTexts: { flex: 1, marginRight: 10 },
-  name: { fontSize: 17, fontWeight: 'bold', color: '#222222' },
-  period: { fontSize: 13, color: '#888888', marginTop: 4 },
-  total: { fontSize: 16, color: '#666666' },
-  reached: { fontSize: 30, fontWeight: 'bold', color: '#4b86ff' },
+  wrap: { flex: 1, padding: spacing.md },
+  card: {
+    flexShrink: 1,
+    backgroundColor: colors.background,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.divider,
+    overflow: 'hidden',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, backgroundColor: colors.primaryTint },
+  headerTexts: { flex: 1, marginRight: spacing.md },
+  name: { fontSize: fontSize.title, fontWeight: 'bold', color: colors.textStrong },
+  // on the heading's pale blue the muted grey falls short of 4.5:1
+  period: { fontSize: fontSize.small, color: colors.textSecondary, marginTop: spacing.xs },
+  total: { fontSize: fontSize.bodyLarge, color: colors.textSecondary },
+  reached: { fontSize: fontSize.score, fontWeight: 'bold', color: colors.primary },
   items: { flexGrow: 0 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     minHeight: 54,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#eeeeee',
+    borderTopColor: colors.dividerLight,
   },
-  itemName: { flex: 1, fontSize: 15, color: '#333333', marginRight: 10 },
+  itemName: { flex: 1, fontSize: fontSize.body, color: colors.text, marginRight: spacing.md },
   scorePart: { flexDirection: 'row', alignItems: 'center' },
-  field: { width: 80, height: 36, borderWidth: 1, borderColor: '#cccccc', borderRadius: 6, textAlign: 'center', fontSize: 15, paddingVertical: 0 },
-  fixedScore: { fontSize: 16, color: '#4b86ff', minWidth: 30, textAlign: 'right' },
-  max: { fontSize: 15, color: '#666666', marginLeft: 4 },
-  submit: { marginTop: 16, height: 44, borderRadius: 6, backgroundColor: '#4b86ff', alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#ffffff', fontSize: 16 },
-  busy: { opacity: 0.6 },
-  error: { marginTop: 12, fontSize: 14, color: '#f56c6c', textAlign: 'center' },
+  field: {
+    width: 80,
+    minHeight: touchTarget - 8,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.md,
+    textAlign: 'center',
+    fontSize: fontSize.body,
+    color: colors.text,
+    paddingVertical: spacing.xs,
+  },
+  fixedScore: { fontSize: fontSize.bodyLarge, color: colors.primary, minWidth: 30, textAlign: 'right' },
+  max: { fontSize: fontSize.body, color: colors.textSecondary, marginLeft: spacing.xs },
+  submit: { marginTop: spacing.lg },
+  error: { marginTop: spacing.md, fontSize: fontSize.small + 1, color: colors.danger, textAlign: 'center' },
 })

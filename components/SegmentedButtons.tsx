@@ -1,5 +1,6 @@
 // A row of joined buttons of which one is highlighted.
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native'
+import { colors, fontSize, radius, spacing, touchTarget } from './theme'
 
 type Props = {
   buttons: string[]
@@ -11,7 +12,7 @@ type Props = {
   borderRadius?: number
 }
 
-export function SegmentedButtons({ buttons, selectedIndex, onPress, style, color = '#4b86ff', borderRadius = 10 }: Props) {
+export function SegmentedButtons({ buttons, selectedIndex, onPress, style, color = colors.primary, borderRadius = radius.lg }: Props) {
   return (
     <View role="tablist" style={[styles.group, { borderColor: color, borderRadius }, style]}>
       {buttons.map((text, index) => {
@@ -25,9 +26,7 @@ export function SegmentedButtons({ buttons, selectedIndex, onPress, style, color
             onPress={() => onPress(index)}
             style={[styles.button, index > 0 && { borderLeftWidth: 1, borderLeftColor: color }, selected && { backgroundColor: color }]}
           >
-            <Text style={[styles.text, { color: selected ? '#ffffff' : color }]} numberOfLines={1}>
-              {text}
-            </Text>
+            <Text style={[styles.text, { color: selected ? colors.onPrimary : color }]}>{text}</Text>
           </Pressable>
         )
       })}
@@ -36,7 +35,8 @@ export function SegmentedButtons({ buttons, selectedIndex, onPress, style, color
 }
 
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden', height: 32 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6 },
-  text: { fontSize: 14 },
+  // at least as tall as a finger needs, and taller when the text grows with the font scale
+  group: { flexDirection: 'row', borderWidth: 1, overflow: 'hidden', minHeight: 32 },
+  button: { flex: 1, minHeight: touchTarget - 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
+  text: { fontSize: fontSize.small + 1 },
 })

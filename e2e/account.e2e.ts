@@ -39,8 +39,14 @@ async function api(method: string, path: string, token: string | null, body?: un
   return (await res.json()) as Envelope
 }
 
-const visible = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first()
+const visible = (page: Page, text: string | RegExp) =>
+  page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
+/** an entry of a sheet, chosen among its neighbours */
+const option = (page: Page, name: string) => page.getByRole('radio', { name, exact: true }).filter({ visible: true }).first()
 const stored = (page: Page) => page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('@'))))
 
 async function openAccountTab(session: Session, phone: string) {
@@ -66,7 +72,10 @@ async function signInOnScreen(page: Page, phone: string) {
 /** Paragraphs as the page cuts them: escaped breaks made real, split at three breaks. */
 const paragraphsOf = (text: string) => text.split('\\n').join('\n').split('\n\n\n')
 const shownParagraphs = (page: Page) =>
-  page.getByTestId('legal-paragraph').filter({ visible: true }).evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''))
+  page
+    .getByTestId('legal-paragraph')
+    .filter({ visible: true })
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''))
 
 test('the learning record lists the exam just taken with the server’s time and score, newest first', async () => {
   // Take the demo exam through the server, as the exam screen does.
@@ -78,7 +87,11 @@ test('the learning record lists the exam just taken with the server’s time and
   const answers = (subjects.data.rows as { subjectId: number }[]).map((s) => ({ subjectId: s.subjectId, userResult: 'A' }))
   const submitted = await api('POST', `/user/train/info/exam/${training.trainId}/${detail.data.examId}/${verified.userId}`, verified.token, answers)
   assert.equal(submitted.code, 200, submitted.msg)
-  const records = (await api('GET', `/exam/record/list?userId=${verified.userId}`, verified.token)).data.rows as { trainName: string; score: number; updateTime: string }[]
+  const records = (await api('GET', `/exam/record/list?userId=${verified.userId}`, verified.token)).data.rows as {
+    trainName: string
+    score: number
+    updateTime: string
+  }[]
   assert.ok(records.length >= 2, 'the seeded record and the new one')
   assert.equal(records[0].score, submitted.data.score)
 
@@ -87,7 +100,10 @@ test('the learning record lists the exam just taken with the server’s time and
   const rows = page.getByTestId('exam-record').filter({ visible: true })
   await rows.first().waitFor()
   const shown = await rows.evaluateAll((nodes) => nodes.map((n) => Array.from(n.querySelectorAll('div[dir="auto"]')).map((t) => t.textContent)))
-  assert.deepEqual(shown, records.map((r) => [r.updateTime, r.trainName, String(r.score)]))
+  assert.deepEqual(
+    shown,
+    records.map((r) => [r.updateTime, r.trainName, String(r.score)]),
+  )
   await stack.shot(page, 'account-learning-record')
   await expectAccessible(page, 'account-learning-record')
   await context.close()
@@ -103,7 +119,10 @@ test('the about page shows the version the server is set to; the legal pages sho
   await expectAccessible(page, 'account-about')
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
 
-  for (const [title, path, appended] of [['用户协议', '/protocol', '\n\n\n'], ['隐私政策', '/privacy', '\n\n']] as const) {
+  for (const [title, path, appended] of [
+    ['用户协议', '/protocol', '\n\n\n'],
+    ['隐私政策', '/privacy', '\n\n'],
+  ] as const) {
     const served = await api('GET', path, null)
     assert.equal(served.code, 200)
     const expected = paragraphsOf(served.data as string)
@@ -111,7 +130,10 @@ test('the about page shows the version the server is set to; the legal pages sho
     await button(page, title).click()
     await page.getByRole('heading', { name: title }).filter({ visible: true }).first().waitFor()
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid="legal-paragraph"]').length >= n, expected.length)
-    assert.deepEqual(await shownParagraphs(page), expected.map((p) => p + appended))
+    assert.deepEqual(
+      await shownParagraphs(page),
+      expected.map((p) => p + appended),
+    )
     await stack.shot(page, `account-${path.slice(1)}`)
     await expectAccessible(page, `account-${path.slice(1)}`)
     await page.getByTestId('header-back').filter({ visible: true }).first().click()
@@ -143,25 +165,26 @@ test('the profile page shows the seeded profile; a company change files a reques
   await expectAccessible(page, 'account-profile')
 
   await button(page, '更换公司').click()
-  await button(page, '远航物流有限公司').waitFor()
+  await option(page, '远航物流有限公司').waitFor()
   await stack.shot(page, 'account-company-sheet')
   await expectAccessible(page, 'account-company-sheet')
-  await button(page, '远航物流有限公司').click()
+  await option(page, '远航物流有限公司').click()
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   await stack.shot(page, 'account-company-confirm')
   await expectAccessible(page, 'account-company-confirm')
   // A refused change stays on the page with the server's words, and nothing more is sent.
-  await page.route(/\/train-app\/system\/user$/, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '该公司暂不接受申请' }) }),
+  await page.route(
+    /\/train-app\/system\/user$/,
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '该公司暂不接受申请' }) }),
     { times: 1 },
   )
   await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click()
   await visible(page, '更换公司失败：该公司暂不接受申请').waitFor()
-  await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
+  await page.getByRole('radio', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await page.waitForTimeout(400) // the sheet slides away
   await stack.shot(page, 'account-company-refused')
   await button(page, '更换公司').click()
-  await button(page, '远航物流有限公司').click()
+  await option(page, '远航物流有限公司').click()
   await visible(page, '将向管理员提出更换公司申请，是否继续？').waitFor()
   // The sheet's own "取消" sits under the dialog; the dialog's buttons come last.
   const sent: string[] = []
@@ -171,7 +194,7 @@ test('the profile page shows the seeded profile; a company change files a reques
   await page.getByRole('alertdialog').getByRole('button', { name: '确定', exact: true }).click()
   await visible(page, '认证处理中').waitFor()
   // The sheet closed on the way.
-  await page.getByRole('button', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
+  await page.getByRole('radio', { name: '远航物流有限公司', exact: true }).filter({ visible: true }).waitFor({ state: 'detached' })
   await stack.shot(page, 'account-company-check-info')
   await expectAccessible(page, 'account-company-check-info')
   // The notice asks for the state it waits on.

@@ -38,7 +38,12 @@ async function shot(page: Page, name: string) {
 
 async function openAppraisalTab(page: Page) {
   await page.getByText('企业培训').first().waitFor()
-  await page.getByRole('button', { name: /考核/ }).or(page.getByRole('tab', { name: '考核' })).or(page.getByRole('link', { name: /考核/ })).last().click()
+  await page
+    .getByRole('button', { name: /考核/ })
+    .or(page.getByRole('tab', { name: '考核' }))
+    .or(page.getByRole('link', { name: /考核/ }))
+    .last()
+    .click()
   await page.getByRole('tab', { name: '我的考核' }).waitFor()
 }
 
@@ -103,15 +108,27 @@ test('a department head publishes an appraisal, finds it again and scores a memb
   await page.getByRole('button', { name: '提交' }).click()
   assert.deepEqual(
     ((await saved).request().postDataJSON() as { score: number; isLeadEdit: number }[]).map((e) => [e.score, e.isLeadEdit]),
-    [[60, 1], [32, 1]],
+    [
+      [60, 1],
+      [32, 1],
+    ],
   )
   await page.getByRole('button', { name: '提交' }).waitFor({ state: 'detached' })
 
-  const appraisals = await api<{ rows: Info[] }>(session.token, `/assess/info/list?deptId=${(await api<{ deptId: number }>(session.token, `/system/user/detail/${session.userId}`)).deptId}`)
+  const appraisals = await api<{ rows: Info[] }>(
+    session.token,
+    `/assess/info/list?deptId=${(await api<{ deptId: number }>(session.token, `/system/user/detail/${session.userId}`)).deptId}`,
+  )
   const created = appraisals.rows.find((r) => r.assessName === '七月专项考核')!
   const members = await api<{ rows: Member[] }>(session.token, `/assess/score/user/list?assessId=${created.assessId}`)
-  assert.deepEqual(members.rows.map((m) => m.nickName), ['赵敏', '陈磊'])
-  assert.deepEqual(members.rows[0].itemScores.map((i) => i.score), [60, 32])
+  assert.deepEqual(
+    members.rows.map((m) => m.nickName),
+    ['赵敏', '陈磊'],
+  )
+  assert.deepEqual(
+    members.rows[0].itemScores.map((i) => i.score),
+    [60, 32],
+  )
   await context.close()
 })
 
@@ -123,7 +140,7 @@ test('a member scores an item of their own appraisal and finds the score saved',
   assert.equal(await page.getByRole('tab', { name: '下属考核' }).count(), 0)
   const entry = page.getByRole('button', { name: /^季度工作考核\s+61\/100/ })
   await entry.waitFor()
-  assert.match((await entry.getAttribute('aria-label')) ?? '', / \d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}$/)
+  assert.match((await entry.textContent()) ?? '', /\d{4}-\d{2}-\d{2} - \d{4}-\d{2}-\d{2}/)
   await shot(page, 'appraisal-my-list')
 
   await entry.click()
@@ -133,8 +150,9 @@ test('a member scores an item of their own appraisal and finds the score saved',
   await page.getByText('分数必须是数字', { exact: true }).waitFor()
   await shot(page, 'appraisal-score-not-a-number')
   await page.getByLabel('团队协作的分数').fill('27')
-  await page.route(/\/train-app\/assess\/score$/, (route) =>
-    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '评分保存失败' }) }),
+  await page.route(
+    /\/train-app\/assess\/score$/,
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '评分保存失败' }) }),
     { times: 1 },
   )
   await page.getByRole('button', { name: '提交' }).click()
@@ -152,7 +170,10 @@ test('a member scores an item of their own appraisal and finds the score saved',
   await page.getByRole('button', { name: /^季度工作考核\s+88\/100/ }).click()
   assert.equal(await page.getByLabel('团队协作的分数').inputValue(), '27')
   const mine = await api<{ rows: Info[] }>(session.token, `/assess/info/my/list?assessPerson=${session.userId}`)
-  assert.deepEqual(mine.rows.find((r) => r.assessName === '季度工作考核')!.itemScores.map((i) => i.score), [35, 26, 27])
+  assert.deepEqual(
+    mine.rows.find((r) => r.assessName === '季度工作考核')!.itemScores.map((i) => i.score),
+    [35, 26, 27],
+  )
   await context.close()
 })
 

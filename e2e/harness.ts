@@ -149,25 +149,25 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
 
   // temporary: screens and pieces not yet on the theme
   { rule: 'color-contrast', foreground: '#999999', why: "the training detail's course and exam subtitles (#999999, 2.8:1)" },
-  { rule: 'color-contrast', foreground: '#888888', why: "the appraisal list's and score card's periods (#888888, 3.5:1)" },
   {
     rule: 'color-contrast',
     foreground: '#4b86ff',
-    why: 'blue text where only "blue" is asked: segmented bars, outlined buttons, question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
+    why: 'blue text where only "blue" is asked: the refresh bar\'s 刷新 and 重试 (components/states.tsx), question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
   },
   {
     rule: 'color-contrast',
     foreground: '#ffffff',
     background: '#4b86ff',
-    why: "white on #4b86ff: the chosen segment, 下一题, 交卷, 发布, 提交, the member picker's 确定 (3.4:1)",
+    why: 'white on #4b86ff: 下一题, 交卷 (3.4:1)',
   },
   {
     rule: 'color-contrast',
+    within: '[aria-label="绑定手机"]',
     foreground: '#ffffff',
     background: '#0084ff',
-    why: 'white on #0084FF beyond the sign-in button: 保存 of the profile form, 绑定手机 (3.7:1)',
+    fixed: true,
+    why: 'the bind button, white on #0084FF (3.7:1)',
   },
-  { rule: 'color-contrast', foreground: '#808080', why: "the about page's rights notice in gray (3.9:1)" },
   { rule: 'color-contrast', foreground: '#67c23a', why: 'the exam result\'s "通过" in the icon\'s green (2.2:1)' },
   { rule: 'color-contrast', foreground: '#f56c6c', why: 'the exam result\'s "不及格" in the icon\'s red (2.9:1)' },
   {
@@ -176,20 +176,10 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     why: 'training detail rows named "课程 X" / "考试 X" while showing X and its subtitle',
   },
   {
-    rule: 'label-content-name-mismatch',
-    within: '[aria-label*="/100"]',
-    why: 'appraisal list rows: name, score and period joined with doubled spaces, not as shown',
-  },
-  { rule: 'aria-dialog-name', why: 'overlays drawn with a bare Modal: the score overlay, the member picker, the company sheet of the personal info page' },
-  { rule: 'aria-allowed-attr', within: '[aria-selected]', why: 'sheet entries of the profile form and the personal info page: aria-selected on a button' },
-  { rule: 'aria-required-children', within: '[role="list"]', why: 'the company sheet of the personal info page: a list role without list items' },
-  { rule: 'aria-prohibited-attr', within: '[aria-label="关闭"]', why: 'the company sheet of the personal info page: a named backdrop without a role' },
-  {
     rule: 'aria-allowed-attr',
     within: '[aria-modal="true"]:not([role])',
     why: "react-native-web takes the dialog role from a modal covered by another one but leaves its aria-modal (ModalContent's `active`)",
   },
-  { rule: 'scrollable-region-focusable', why: 'the legal texts scroll in a region the keyboard cannot reach' },
   { rule: 'nested-interactive', within: '[aria-label="显示控制栏"]', why: "the player's touch layer is a button around the control bar's buttons" },
 ]
 
@@ -266,4 +256,34 @@ async function knownAs(page: Page, rule: string, target: string, foreground?: st
     return entry.why
   }
   return undefined
+}
+
+/**
+ * Draws every text on the page at twice its size, as a phone set to its largest font does: texts and their line
+ * heights grow, boxes keep the sizes the app gave them, so a row of fixed height cuts its text off visibly. The page
+ * keeps the doubling until it is reloaded; texts drawn later are doubled too.
+ */
+export async function doubleFontScale(page: Page) {
+  // Sent as source text: the test runner's compiler would wrap named functions in a helper the page does not have.
+  await page.evaluate(`(() => {
+    const doubled = new WeakSet()
+    function grow() {
+      const found = []
+      for (const el of document.querySelectorAll('body *')) {
+        if (doubled.has(el)) continue
+        const ownText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim())
+        if (!ownText && !(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) continue
+        const style = getComputedStyle(el)
+        found.push([el, style.fontSize, style.lineHeight])
+      }
+      // sizes are all read before any is written, so a nested text is doubled from its own size, not its parent's
+      for (const [el, size, line] of found) {
+        doubled.add(el)
+        el.style.setProperty('font-size', parseFloat(size) * 2 + 'px')
+        if (line.endsWith('px')) el.style.setProperty('line-height', parseFloat(line) * 2 + 'px')
+      }
+    }
+    grow()
+    new MutationObserver(grow).observe(document.body, { childList: true, subtree: true, characterData: true })
+  })()`)
 }

@@ -19,7 +19,10 @@ const alertDialog = (page: Page) => page.getByRole('alertdialog')
 const settled = (page: Page) => page.waitForTimeout(400)
 
 async function api(method: string, path: string, token: string) {
-  const res = await fetch(`${stack.server.baseUrl}${path}`, { method, headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token } })
+  const res = await fetch(`${stack.server.baseUrl}${path}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token },
+  })
   return (await res.json()) as { code: number; msg: string; data: unknown }
 }
 
@@ -29,14 +32,6 @@ async function loginScreen() {
   await button(opened.page, '注册/登录').waitFor()
   await opened.page.getByRole('checkbox').click()
   return opened
-}
-
-async function signInOnScreen(page: Page, phone: string) {
-  await page.getByLabel('手机号', { exact: true }).fill(phone)
-  await button(page, '获取验证码').click()
-  await button(page, '59秒后重试').waitFor()
-  await page.getByLabel('验证码', { exact: true }).fill(stack.server.lastCode(phone)!)
-  await button(page, '注册/登录').click()
 }
 
 test('a profile the server refuses stays on the form with what was typed; the notice refreshes into the tabs once verified', async () => {
@@ -58,7 +53,10 @@ test('a profile the server refuses stays on the form with what was typed; the no
   await button(page, '注册/登录').click()
   await page.getByRole('button', { name: '注册/登录', disabled: true }).waitFor()
   await stack.shot(page, 'session-01-signing-in')
-  await page.getByRole('button', { name: '注册/登录' }).click({ force: true }).catch(() => undefined)
+  await page
+    .getByRole('button', { name: '注册/登录' })
+    .click({ force: true })
+    .catch(() => undefined)
   await visible(page, '填写个人信息').waitFor()
   assert.equal(signIns.length, 1, 'a second tap while signing in sends nothing')
 
@@ -67,11 +65,11 @@ test('a profile the server refuses stays on the form with what was typed; the no
   await button(page, /^公司/).click()
   await page.getByLabel('输入搜索公司').fill('星辰')
   const companySheet = page.getByTestId('sheet-company')
-  await companySheet.getByRole('button', { name: '星辰科技有限公司', exact: true }).click()
+  await companySheet.getByRole('radio', { name: '星辰科技有限公司', exact: true }).click()
   await companySheet.waitFor({ state: 'detached' })
   await button(page, /^部门/).click()
   const deptSheet = page.getByTestId('sheet-dept')
-  await deptSheet.getByRole('button', { name: '技术部', exact: true }).click()
+  await deptSheet.getByRole('radio', { name: '技术部', exact: true }).click()
   await deptSheet.waitFor({ state: 'detached' })
 
   await button(page, '保存').click()
@@ -169,9 +167,12 @@ test('a session that expires says so once and shows the login screen, at launch 
 test('a launch whose details cannot be had shows the failure with a retry, and the retry goes on', async () => {
   const session = await apiSignIn(stack.server, '13800000004')
   const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
-  await context.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, sessionStorageFor(session, '13800000004'))
+  await context.addInitScript(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+    },
+    sessionStorageFor(session, '13800000004'),
+  )
   const page = await context.newPage()
   let offline = true
   await page.route('**/train-app/system/user/detail/**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
@@ -196,7 +197,9 @@ test('a code the server refuses, or a number that is not one, says why and start
   await fetch(`${stack.server.baseUrl}/dysms/${phone}`, { headers: { Accept: 'application/json', Authorization: 'null' } })
   await page.getByLabel('手机号', { exact: true }).fill(phone)
   await button(page, '获取验证码').click()
-  await alertDialog(page).getByText(/^验证码已发送，请\d+秒后再试$/).waitFor()
+  await alertDialog(page)
+    .getByText(/^验证码已发送，请\d+秒后再试$/)
+    .waitFor()
   await settled(page)
   await stack.shot(page, 'session-08-sms-refused')
   await alertDialog(page).getByRole('button', { name: '确定' }).click()

@@ -3,13 +3,13 @@ import { Image, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import { messageOf } from '../../api/decode'
 import { ErrorState } from '../../components/states'
+import { colors, fontSize, spacing } from '../../components/theme'
 import { useVersion } from './queries'
 
 const RIGHTS_NOTICE = 'Copyright © 2026 Orlenta. 保留所有权利'
 
 export function AboutSystem() {
   const version = useVersion()
-
 
   return (
     <View style={container}>
@@ -31,7 +31,7 @@ export function AboutSystem() {
 const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   logo: { width: 100, height: 100, marginTop: 30, marginBottom: 15 },
-  name: { fontSize: 22, fontWeight: 'bold', marginBottom: 8 },
-  version: { fontSize: 18, color: '#333333' },
-  notice: { position: 'absolute', left: 0, right: 0, bottom: 20, textAlign: 'center', color: 'gray', fontSize: 13 },
+  name: { fontSize: 22, fontWeight: 'bold', color: colors.textStrong, marginBottom: spacing.sm },
+  version: { fontSize: fontSize.heading, color: colors.text },
+  notice: { position: 'absolute', left: 0, right: 0, bottom: 20, textAlign: 'center', color: colors.textMuted, fontSize: fontSize.small },
 })

@@ -12,7 +12,10 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const records = () => screen.queryAllByTestId('exam-record')
-const textsOf = (row: ReturnType<typeof records>[number]) => within(row).queryAllByText(/./).map((t) => t.props.children)
+const textsOf = (row: ReturnType<typeof records>[number]) =>
+  within(row)
+    .queryAllByText(/./)
+    .map((t) => t.props.children)
 
 test('asks for the records of the signed-in user, and nothing without a session', async () => {
   sessionState.set(null)

@@ -4,6 +4,7 @@ import { container } from '../../app/styles'
 import { messageOf } from '../../api/decode'
 import { useSessionUserId } from '../../api/sessionState'
 import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
+import { colors, fixed, fontSize, spacing } from '../../components/theme'
 import { useExamRecords } from './queries'
 
 export function LearningRecord() {
@@ -34,17 +35,17 @@ export function LearningRecord() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 20 },
+  content: { paddingBottom: spacing.xl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 5,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: colors.divider,
   },
-  texts: { flex: 1, marginRight: 10 },
-  time: { fontSize: 17, color: '#666666', marginBottom: 6 },
-  train: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  score: { fontSize: 20, fontWeight: 'bold', color: '#3582fc' },
+  texts: { flex: 1, marginRight: spacing.md },
+  time: { fontSize: fontSize.title, color: colors.textSecondary, marginBottom: 6 },
+  train: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
+  score: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: fixed.recordScore },
 })

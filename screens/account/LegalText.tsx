@@ -3,6 +3,7 @@ import { useMemo } from 'react'
 import type { Outcome } from '../../api/httpClient'
 import { ScrollView, StyleSheet, Text } from 'react-native'
 import { container } from '../../app/styles'
+import { colors, fontSize, spacing } from '../../components/theme'
 import { messageOf } from '../../api/decode'
 import { ErrorState, Loading } from '../../components/states'
 import { useLegalText } from './queries'
@@ -23,9 +24,9 @@ export function LegalText({ heading, appended, load }: Props) {
   const text = useLegalText(heading, load)
   const privacyTexts = useMemo(() => (text.data !== undefined ? cutParagraphs(text.data, appended) : []), [text.data, appended])
 
-
   return (
-    <ScrollView style={container} contentContainerStyle={styles.content}>
+    // Focusable and named, so the text can be scrolled from the keyboard too.
+    <ScrollView style={container} contentContainerStyle={styles.content} tabIndex={0} aria-label={heading}>
       <Text style={styles.heading} role="heading" aria-level={4}>
         {heading}
       </Text>
@@ -41,7 +42,7 @@ export function LegalText({ heading, appended, load }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 20 },
-  heading: { fontSize: 20, fontWeight: 'bold', textAlign: 'center', marginVertical: 12 },
-  paragraph: { fontSize: 18, alignSelf: 'center', marginBottom: 10, lineHeight: 28 },
+  content: { paddingBottom: spacing.xl },
+  heading: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: colors.textStrong, textAlign: 'center', marginVertical: spacing.md },
+  paragraph: { fontSize: fontSize.heading, color: colors.text, alignSelf: 'center', marginBottom: 10, lineHeight: 28 },
 })

@@ -5,7 +5,7 @@ import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { failing, log, memory, resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { Myself } from './Myself'
-import { renderInStack as renderInRootStack } from '../login/testStack'
+import { renderInAppStack as renderInRootStack } from '../../test/appStack'
 
 // The tab stands in for the whole tab view: what matters is what is left of the stack once the session ends.
 const renderInStack = (_name: 'Myself', screenComponent: typeof Myself) => renderInRootStack('BottomTab', screenComponent)
@@ -29,7 +29,12 @@ const requests = () => server.received.map((r) => `${r.method} ${r.url}`)
 function watchLogout(reply: FakeReply) {
   const seen: { keys: string[]; user: unknown; auth: unknown; shownLogin: boolean }[] = []
   server.reply('/train-app/logout', (req) => {
-    seen.push({ keys: [...memory.keys()], user: userStore.getData(), auth: req.headers.authorization, shownLogin: screen.queryByText(/screen:LoginPage/) !== null })
+    seen.push({
+      keys: [...memory.keys()],
+      user: userStore.getData(),
+      auth: req.headers.authorization,
+      shownLogin: screen.queryByText(/screen:LoginPage/) !== null,
+    })
     return reply
   })
   return seen

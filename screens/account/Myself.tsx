@@ -1,13 +1,15 @@
 // The account tab: the menu of the user's own pages, sign-out and account deletion.
 import { useRef, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import type { NavigationProp } from '@react-navigation/native'
 import { container } from '../../app/styles'
 import type { RootStackParamList } from '../../app/routeTypes'
 import { failureOf } from '../../api/decode'
 import { deleteAccount, signOut } from '../../api/session'
-import { SubmitButton } from '../../components/SubmitButton'
+import { Button } from '../../components/Button'
+import { ListRow } from '../../components/ListRow'
+import { colors, spacing } from '../../components/theme'
 import { showAlert } from '../../platform/alert'
 
 type Props = { navigation: Pick<NavigationProp<RootStackParamList>, 'navigate'> }
@@ -64,43 +66,21 @@ export function Myself({ navigation }: Props) {
   return (
     <View style={container}>
       {menuList.map((item) => (
-        <Pressable
+        <ListRow
           key={item.route}
-          style={styles.row}
-          role="button"
-          aria-label={item.title}
+          layout="menu"
+          title={item.title}
+          icon={<MaterialIcons name={item.icon} size={22} color={colors.primary} />}
           onPress={() => navigation.navigate(item.route)}
-        >
-          <MaterialIcons name={item.icon} size={22} color="#4b86ff" style={styles.icon} />
-          <Text style={styles.title}>{item.title}</Text>
-          <MaterialIcons name="chevron-right" size={22} color="#bbbbbb" />
-        </Pressable>
+        />
       ))}
-      <SubmitButton label="退出登录" busy={busy === 'signOut'} onPress={busy ? () => undefined : handleLoginout} style={styles.button} textStyle={styles.buttonText} spinnerColor="#4b86ff" />
-      <SubmitButton label="账户注销" busy={busy === 'delete'} onPress={busy ? () => undefined : handleDeleteUser} style={styles.button} textStyle={styles.buttonText} spinnerColor="#4b86ff" />
+      {/* While one ending is under way the other takes no press. */}
+      <Button title="退出登录" variant="outlined" busy={busy === 'signOut'} disabled={busy === 'delete'} onPress={handleLoginout} style={styles.button} />
+      <Button title="账户注销" variant="destructive" busy={busy === 'delete'} disabled={busy === 'signOut'} onPress={handleDeleteUser} style={styles.button} />
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 15,
-    paddingHorizontal: 5,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
-  },
-  icon: { marginRight: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  button: {
-    marginTop: 20,
-    marginHorizontal: 10,
-    paddingVertical: 11,
-    borderWidth: 1,
-    borderColor: '#4b86ff',
-    borderRadius: 5,
-    alignItems: 'center',
-  },
-  buttonText: { fontSize: 16, color: '#4b86ff' },
+  button: { marginTop: spacing.xl, marginHorizontal: spacing.sm },
 })

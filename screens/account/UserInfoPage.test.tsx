@@ -6,7 +6,7 @@ import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { UserInfoPage } from './UserInfoPage'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 const USER = { userId: 57, companyId: 3, status: 1, nickName: '张三', companyName: '蓝海物流', deptName: '运输部', postName: '调度员' }
 const COMPANIES = [
@@ -54,20 +54,20 @@ describe('the rows', () => {
 })
 
 describe('the company sheet', () => {
-  test('lists the companies and marks the user\'s own', async () => {
+  test("lists the companies and marks the user's own", async () => {
     await openSheet()
     expect(requests()).toEqual(['GET /train-app/company/info/list?status=1'])
     expect(colorOf('远航科技')).not.toBe('#3090DE')
     // The own company shows twice: in the row behind the sheet and in the sheet.
-    expect(screen.getByRole('button', { name: '蓝海物流', selected: true })).toBeTruthy()
+    expect(screen.getByRole('radio', { name: '蓝海物流', checked: true })).toBeTruthy()
     expect(StyleSheet.flatten(screen.getAllByText('蓝海物流')[1].props.style).color).toBe('#3090DE')
   })
 
-  test('a company id that only looks the same is not the user\'s company', async () => {
+  test("a company id that only looks the same is not the user's company", async () => {
     userStore.setData({ ...USER, companyId: '4' })
     await openSheet()
     expect(colorOf('远航科技')).not.toBe('#3090DE')
-    expect(screen.queryByRole('button', { selected: true })).toBeNull()
+    expect(screen.queryByRole('radio', { checked: true })).toBeNull()
   })
 
   test.each<[string, FakeReply, string]>([
@@ -94,12 +94,12 @@ describe('the company sheet', () => {
 describe('asking for another company', () => {
   test('cancelling the confirmation sends nothing and keeps the sheet', async () => {
     await openSheet()
-    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     expect(alerts).toEqual([expect.objectContaining({ title: '', message: '将向管理员提出更换公司申请，是否继续？' })])
     pressAlertButton('取消')
     await new Promise((r) => setTimeout(r, 50))
     expect(requests()).toEqual(['GET /train-app/company/info/list?status=1'])
-    expect(screen.getByRole('button', { name: '远航科技' })).toBeTruthy()
+    expect(screen.getByRole('radio', { name: '远航科技' })).toBeTruthy()
   })
 
   test('sends the change, then the verification request, then waits for verification', async () => {
@@ -107,13 +107,13 @@ describe('asking for another company', () => {
     let shownWhenCheckArrived: boolean | undefined
     server.ok('/train-app/system/user', undefined)
     server.reply('/train-app/check/record', () => {
-      shownWhenCheckArrived = screen.queryByText('screen:CheckInfo') !== null
+      shownWhenCheckArrived = screen.queryByText('screen:CheckInfo {}') !== null
       return { body: { code: 200, msg: '操作成功' } }
     })
-    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     pressAlertButton('确定')
 
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     const [, put, post, ...more] = server.received
     expect(more).toEqual([])
     expect(`${put.method} ${put.url}`).toBe('PUT /train-app/system/user')
@@ -130,11 +130,11 @@ describe('asking for another company', () => {
   ])('a change %s stays on the page with the reason and sends no verification request', async (_, reply, shown) => {
     await openSheet()
     server.reply('/train-app/system/user', reply)
-    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     pressAlertButton('确定')
     expect(await screen.findByText(shown)).toBeTruthy()
     expect(requests()).toEqual(['GET /train-app/company/info/list?status=1', 'PUT /train-app/system/user'])
-    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    expect(screen.queryByText('screen:CheckInfo {}')).toBeNull()
     expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
   })
 
@@ -142,13 +142,13 @@ describe('asking for another company', () => {
     await openSheet()
     server.ok('/train-app/system/user', undefined)
     server.reply('/train-app/check/record', { body: { code: 500, msg: '申请提交失败' } })
-    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
     pressAlertButton('确定')
     expect(await screen.findByText('公司已更换，认证申请未提交：申请提交失败')).toBeTruthy()
-    expect(screen.queryByText('screen:CheckInfo')).toBeNull()
+    expect(screen.queryByText('screen:CheckInfo {}')).toBeNull()
     server.ok('/train-app/check/record', undefined)
     fireEvent.press(screen.getByRole('button', { name: '重试' }))
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(requests()).toEqual([
       'GET /train-app/company/info/list?status=1',
       'PUT /train-app/system/user',
@@ -161,15 +161,15 @@ describe('asking for another company', () => {
     await openSheet()
     const held = server.holdAll('/train-app/system/user')
     server.ok('/train-app/check/record', undefined)
-    fireEvent.press(screen.getByRole('button', { name: '远航科技' }))
-    fireEvent.press(screen.getByRole('button', { name: '青山建材' }))
+    fireEvent.press(screen.getByRole('radio', { name: '远航科技' }))
+    fireEvent.press(screen.getByRole('radio', { name: '青山建材' }))
     pressAlertButton('确定', 0)
     pressAlertButton('确定', 1)
     await waitFor(() => expect(held.waiting()).toBe(1))
     await new Promise((r) => setTimeout(r, 50))
     expect(held.waiting()).toBe(1)
     held.release({ body: { code: 200, msg: '操作成功' } })
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(requests().filter((r) => r.startsWith('PUT'))).toHaveLength(1)
   })
 
@@ -177,9 +177,9 @@ describe('asking for another company', () => {
     await openSheet()
     server.ok('/train-app/system/user', undefined)
     server.ok('/train-app/check/record', undefined)
-    fireEvent.press(screen.getByRole('button', { name: '蓝海物流' }))
+    fireEvent.press(screen.getByRole('radio', { name: '蓝海物流' }))
     pressAlertButton('确定')
-    expect(await screen.findByText('screen:CheckInfo')).toBeTruthy()
+    expect(await screen.findByText('screen:CheckInfo {}')).toBeTruthy()
     expect(server.received[1].body).toBe('{"companyId":3,"roleId":2,"userId":57,"deptId":0,"postId":0}')
   })
 })

@@ -1,6 +1,6 @@
 // The user's profile as signed in, and the request to move to another company.
 import { useRef, useState } from 'react'
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import { container } from '../../app/styles'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { ApiError, expectDone, messageOf } from '../../api/decode'
@@ -8,19 +8,16 @@ import { field, textOf, type Id } from '../../api/records'
 import { userStore } from '../../api/session'
 import { useSessionUserId } from '../../api/sessionState'
 import { check, modifyUser } from '../../api/userApi'
+import { BottomSheet, BottomSheetOption } from '../../components/BottomSheet'
+import { Button } from '../../components/Button'
 import { EmptyState, ErrorState, Loading } from '../../components/states'
+import { colors, fontSize, spacing } from '../../components/theme'
 import { showAlert } from '../../platform/alert'
 import { useCompanies } from './queries'
 
 type Props = RootScreenProps<'UserInfoPage'>
 /** Where a company change stopped: the change itself was refused, or it went through and its verification request did not. */
 type Failure = { step: 'change' | 'check'; message: string }
-
-const ACTIVE_COLOR = '#3090DE'
-
-function getActive(id: unknown, companyId: unknown) {
-  return id === companyId ? styles.active : undefined
-}
 
 export function UserInfoPage({ navigation }: Props) {
   // The page shows the user as they were when it opened; a change waits for an administrator.
@@ -103,62 +100,45 @@ export function UserInfoPage({ navigation }: Props) {
       {user.rows.map((row) => (
         <View key={row.title} style={styles.row} accessible aria-label={`${row.title}：${row.value}`}>
           <Text style={styles.rowTitle}>{row.title}</Text>
-          <Text style={styles.rowValue} testID={`value-${row.title}`} numberOfLines={2}>
+          <Text style={styles.rowValue} testID={`value-${row.title}`}>
             {row.value}
           </Text>
         </View>
       ))}
-      <Pressable style={[styles.button, busy && styles.busy]} role="button" aria-label="更换公司" aria-busy={busy} disabled={busy} onPress={_editCompany}>
-        <Text style={styles.buttonText}>更换公司</Text>
-      </Pressable>
+      <Button title="更换公司" variant="outlined" busy={busy} onPress={_editCompany} style={styles.button} />
       {failure ? (
         <View style={styles.failure} role="alert">
           <Text style={styles.failureText}>
             {failure.step === 'change' ? `更换公司失败：${failure.message}` : `公司已更换，认证申请未提交：${failure.message}`}
           </Text>
-          {failure.step === 'check' ? (
-            <Pressable style={styles.retry} role="button" aria-label="重试" onPress={() => void once(checkPerson)}>
-              <Text style={styles.buttonText}>重试</Text>
-            </Pressable>
-          ) : null}
+          {failure.step === 'check' ? <Button title="重试" variant="outlined" onPress={() => void once(checkPerson)} style={styles.retry} /> : null}
         </View>
       ) : null}
 
-      <Modal visible={isVisible} transparent animationType="slide" onRequestClose={_onCancelEditCompany}>
-        <View style={styles.backdrop}>
-          <Pressable style={styles.backdropTap} onPress={_onCancelEditCompany} aria-label="关闭" />
-          <View style={styles.sheet} role="list" aria-label="选择公司">
-            {companies.data === undefined ? (
-              companies.isError && !companies.isFetching ? (
-                <ErrorState message={messageOf(companies.error)} onRetry={() => void companies.refetch()} />
-              ) : (
-                <Loading />
-              )
-            ) : companies.data.length === 0 ? (
-              <EmptyState text="暂无公司" />
-            ) : (
-              <ScrollView style={styles.sheetList}>
-                {companies.data.map((company, index) => (
-                  <Pressable
-                    key={`${textOf(company.companyId)}-${index}`}
-                    style={styles.sheetItem}
-                    role="button"
-                    aria-label={company.name}
-                    aria-selected={company.raw === user.companyId}
-                    disabled={company.companyId === undefined}
-                    onPress={() => company.companyId !== undefined && _onEditCompany(company.companyId)}
-                  >
-                    <Text style={[styles.sheetItemText, getActive(company.raw, user.companyId)]}>{company.name}</Text>
-                  </Pressable>
-                ))}
-              </ScrollView>
+      <BottomSheet isVisible={isVisible} onBackdropPress={_onCancelEditCompany} onCancel={_onCancelEditCompany} label="选择公司" testID="sheet-company">
+        {companies.data === undefined ? (
+          companies.isError && !companies.isFetching ? (
+            <ErrorState message={messageOf(companies.error)} onRetry={() => void companies.refetch()} />
+          ) : (
+            <Loading />
+          )
+        ) : companies.data.length === 0 ? (
+          <EmptyState text="暂无公司" />
+        ) : (
+          <ScrollView style={styles.sheetList}>
+            {companies.data.map((company, index) =>
+              company.companyId === undefined ? null : (
+                <BottomSheetOption
+                  key={`${textOf(company.companyId)}-${index}`}
+                  text={company.name}
+                  chosen={company.raw === user.companyId}
+                  onPress={() => company.companyId !== undefined && _onEditCompany(company.companyId)}
+                />
+              ),
             )}
-            <Pressable style={styles.sheetCancel} role="button" aria-label="取消" onPress={_onCancelEditCompany}>
-              <Text style={styles.sheetCancelText}>取消</Text>
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+          </ScrollView>
+        )}
+      </BottomSheet>
     </View>
   )
 }
@@ -179,39 +159,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 15,
-    paddingHorizontal: 5,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#dddddd',
+    borderBottomColor: colors.divider,
   },
-  rowTitle: { fontSize: 16, fontWeight: 'bold', color: '#333333' },
-  rowValue: { flex: 1, fontSize: 15, color: '#666666', textAlign: 'right', marginLeft: 20 },
-  button: {
-    marginTop: 25,
-    marginHorizontal: 10,
-    paddingVertical: 11,
-    borderWidth: 1,
-    borderColor: '#4b86ff',
-    borderRadius: 5,
-    alignItems: 'center',
-  },
-  buttonText: { fontSize: 16, color: '#4b86ff' },
-  busy: { opacity: 0.6 },
-  failure: { marginTop: 16, marginHorizontal: 10, alignItems: 'center' },
-  failureText: { fontSize: 14, color: '#f56c6c', textAlign: 'center' },
-  retry: { marginTop: 10, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#4b86ff' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', justifyContent: 'flex-end' },
-  backdropTap: { flex: 1 },
-  sheet: { backgroundColor: '#ffffff', borderTopLeftRadius: 12, borderTopRightRadius: 12, maxHeight: '70%' },
+  rowTitle: { fontSize: fontSize.bodyLarge, fontWeight: 'bold', color: colors.text },
+  rowValue: { flex: 1, fontSize: fontSize.body, color: colors.textSecondary, textAlign: 'right', marginLeft: spacing.xl },
+  button: { marginTop: spacing.xxl, marginHorizontal: spacing.sm },
+  failure: { marginTop: spacing.lg, marginHorizontal: spacing.sm, alignItems: 'center' },
+  failureText: { fontSize: fontSize.small + 1, color: colors.danger, textAlign: 'center' },
+  retry: { marginTop: spacing.sm, paddingHorizontal: spacing.xxl },
   sheetList: { flexGrow: 0 },
-  sheetItem: {
-    paddingVertical: 14,
-    paddingHorizontal: 20,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee',
-  },
-  sheetItemText: { fontSize: 16, color: '#333333' },
-  active: { color: ACTIVE_COLOR },
-  sheetCancel: { paddingVertical: 14, alignItems: 'center' },
-  sheetCancelText: { fontSize: 16, color: '#4b86ff' },
 })

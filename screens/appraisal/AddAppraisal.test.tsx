@@ -7,8 +7,9 @@ import { alerts } from '../../platform/alert.fake'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
-import { AddAppraisal, getNowTimeString } from './AddAppraisal'
-import { renderInStack } from './testStack'
+import { dayText } from '../../lib/day'
+import { AddAppraisal } from './AddAppraisal'
+import { renderInStack } from '../../test/stack'
 
 beforeAll(() => Font.loadAsync(Ionicons.font))
 
@@ -64,12 +65,6 @@ async function fillComplete() {
 }
 
 describe('AddAppraisal', () => {
-  test('writes days as year-month-day in local time with two-digit month and day', () => {
-    expect(getNowTimeString(new Date(2025, 2, 5))).toBe('2025-03-05')
-    expect(getNowTimeString(new Date(2025, 11, 31, 23, 59))).toBe('2025-12-31')
-    expect(getNowTimeString()).toBe(getNowTimeString(new Date()))
-  })
-
   test('publishes the whole form in order, with the item scores as typed and their sum, then returns to the department page', async () => {
     await openForm()
     expect(server.received[0].url).toBe('/train-app/system/user/list?deptId=3')
@@ -77,14 +72,17 @@ describe('AddAppraisal', () => {
     fireEvent.press(screen.getByRole('button', { name: '发布' }))
     expect(await screen.findByText('screen:SubordinateAppraisal {}')).toBeTruthy()
     const [body] = publications()
-    const today = getNowTimeString()
+    const today = dayText()
     expect(Object.keys(body)).toEqual(['assessName', 'startTime', 'endTime', 'assessPerson', 'assessItems', 'deptId', 'totalScore', 'companyId'])
     expect(body).toEqual({
       assessName: '第二季度考核',
       startTime: today,
       endTime: today,
       assessPerson: '7',
-      assessItems: [{ itemName: '工作质量', score: '20' }, { itemName: '团队协作', score: '30' }],
+      assessItems: [
+        { itemName: '工作质量', score: '20' },
+        { itemName: '团队协作', score: '30' },
+      ],
       deptId: 3,
       totalScore: 50,
       companyId: 9,
@@ -234,18 +232,18 @@ describe('AddAppraisal', () => {
     test('in place: picked days are shown and sent; untouched days are today', async () => {
       await openForm()
       await fillComplete()
-      expect(screen.getByLabelText('开始日期')).toHaveTextContent(getNowTimeString())
+      expect(screen.getByLabelText('开始日期')).toHaveTextContent(dayText())
       fireEvent(screen.getByLabelText('开始日期'), 'change', { type: 'set' }, new Date(2025, 2, 5))
       expect(screen.getByLabelText('开始日期')).toHaveTextContent('2025-03-05')
       fireEvent.press(screen.getByRole('button', { name: '发布' }))
       await screen.findByText('screen:SubordinateAppraisal {}')
-      expect(publications()[0]).toMatchObject({ startTime: '2025-03-05', endTime: getNowTimeString() })
+      expect(publications()[0]).toMatchObject({ startTime: '2025-03-05', endTime: dayText() })
     })
 
     test('Android: a tap opens the dialog at today; a picked day shows; a dismissed dialog keeps the day', async () => {
       jest.spyOn(device, 'platformName').mockReturnValue('android')
       await openForm()
-      const today = getNowTimeString()
+      const today = dayText()
       expect(screen.queryByTestId('date-picker')).toBeNull()
       fireEvent.press(screen.getByRole('button', { name: `结束日期 ${today}` }))
       expect(screen.getByLabelText('结束日期')).toHaveTextContent(today)

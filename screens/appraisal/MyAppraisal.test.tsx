@@ -6,7 +6,7 @@ import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { MyAppraisal } from './MyAppraisal'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font }))
 

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { useSessionUserId } from '../../api/sessionState'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
+import { colors } from '../../components/theme'
 import { AppraisalListState } from './AppraisalPage'
 import { appraisalEntries } from './entries'
 import { useMyAppraisals } from './queries'
@@ -20,12 +21,19 @@ export function MyAppraisal(_props: Props) {
   return (
     <View style={styles.page}>
       <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail}>
-        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+        <ScoreOverlay
+          visible={detailVisible}
+          item={detailItem}
+          toggleOverlay={toggleOverlay}
+          handleSubmit={handleSubmit}
+          saving={saving}
+          saveError={saveError}
+        />
       </AppraisalListState>
     </View>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
 })

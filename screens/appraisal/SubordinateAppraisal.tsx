@@ -6,6 +6,7 @@ import { field } from '../../api/records'
 import { userStore } from '../../api/session'
 import { useSessionUserId } from '../../api/sessionState'
 import type { AppraisalEntry } from '../../components/AppraisalList'
+import { colors, fontSize } from '../../components/theme'
 import { AppraisalListState } from './AppraisalPage'
 import { appraisalEntries } from './entries'
 import { useDepartmentAppraisals } from './queries'
@@ -36,7 +37,7 @@ export function SubordinateAppraisal({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
   add: {
     position: 'absolute',
     right: 10,
@@ -44,14 +45,14 @@ const styles = StyleSheet.create({
     width: 50,
     height: 50,
     borderRadius: 25,
-    backgroundColor: '#4b86ff',
+    backgroundColor: colors.primary,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.media,
     shadowOpacity: 0.2,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
   },
-  addText: { color: '#ffffff', fontSize: 30, lineHeight: 34 },
+  addText: { color: colors.onPrimary, fontSize: fontSize.score, lineHeight: 34 },
 })

@@ -5,7 +5,7 @@ import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { SubordinateList } from './SubordinateList'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font }))
 
@@ -17,7 +17,15 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const item = { assessId: 31, assessName: '第一季度考核', startTime: '2025-01-01', endTime: '2025-03-31', totalScore: 100, title: '第一季度考核', icon: 'av-timer' }
+const item = {
+  assessId: 31,
+  assessName: '第一季度考核',
+  startTime: '2025-01-01',
+  endTime: '2025-03-31',
+  totalScore: 100,
+  title: '第一季度考核',
+  icon: 'av-timer',
+}
 const itemScores = (base: number) => [
   { scoreId: base + 1, itemId: 1, itemName: '工作质量', itemScore: 60, score: 30 },
   { scoreId: base + 2, itemId: 2, itemName: '团队协作', itemScore: 40, score: null },

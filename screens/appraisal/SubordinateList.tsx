@@ -31,16 +31,24 @@ function memberEntry(row: AppraisalRecord, item: Record<string, unknown>) {
 }
 
 export function SubordinateList({ route }: Props) {
-  const item = isRecord(route.params?.item) ? route.params.item : {}
+  const given = route.params?.item
+  const item = useMemo(() => (isRecord(given) ? given : {}), [given])
   const userId = useSessionUserId()
   const members = useAppraisalMembers(userId, item.assessId)
-  const entries = useMemo(() => members.data?.map((row) => memberEntry(row, item)), [members.data])
+  const entries = useMemo(() => members.data?.map((row) => memberEntry(row, item)), [members.data, item])
   const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit, saving, saveError } = useScoreOverlay(1)
 
   return (
     <View style={[container, styles.page]}>
       <AppraisalListState query={members} entries={entries} emptyText="暂无成员" handlePress={goQuarterDetail}>
-        <ScoreOverlay visible={detailVisible} item={detailItem} toggleOverlay={toggleOverlay} handleSubmit={handleSubmit} saving={saving} saveError={saveError} />
+        <ScoreOverlay
+          visible={detailVisible}
+          item={detailItem}
+          toggleOverlay={toggleOverlay}
+          handleSubmit={handleSubmit}
+          saving={saving}
+          saveError={saveError}
+        />
       </AppraisalListState>
     </View>
   )

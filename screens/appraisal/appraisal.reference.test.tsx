@@ -15,7 +15,7 @@ import { AddAppraisal } from './AddAppraisal'
 import { MyAppraisal } from './MyAppraisal'
 import { SubordinateAppraisal } from './SubordinateAppraisal'
 import { SubordinateList } from './SubordinateList'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 // The reference server is a process of its own, answering a busy machine's requests in its own time.
 configure({ asyncUtilTimeout: 10_000 })
@@ -36,7 +36,10 @@ beforeEach(() => {
 
 type Envelope<T> = { code: number; msg: string; data: T }
 async function api<T>(method: string, path: string, token = 'null'): Promise<T> {
-  const res = await fetch(`${server.baseUrl}${path}`, { method, headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token } })
+  const res = await fetch(`${server.baseUrl}${path}`, {
+    method,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token },
+  })
   const body = (await res.json()) as Envelope<T>
   if (body.code !== 200) throw new Error(`${path}: ${body.msg}`)
   return body.data

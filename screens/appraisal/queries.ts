@@ -1,7 +1,16 @@
 // The appraisal feature's server state. Keys start with 'appraisal' and the user, so a score save or a publication
 // refreshes every list and card of the feature at once.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
-import { editScore, getDeptMembers, getMyApprasialList, getSubApprasialList, getSubApprasialMembers, publishAprpaisalItems, type Publication, type ScoreEntry } from '../../api/appraisalApi'
+import {
+  editScore,
+  getDeptMembers,
+  getMyApprasialList,
+  getSubApprasialList,
+  getSubApprasialMembers,
+  publishAprpaisalItems,
+  type Publication,
+  type ScoreEntry,
+} from '../../api/appraisalApi'
 import { expectData, expectDone } from '../../api/decode'
 import { decodeAppraisalPage } from '../../api/decoders/appraisal'
 import type { Id } from '../../api/records'

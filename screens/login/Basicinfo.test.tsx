@@ -5,7 +5,7 @@ import { alerts } from '../../platform/alert.fake'
 import { startSession } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { Basicinfo } from './Basicinfo'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 let server: FakeServer
 beforeAll(async () => {
@@ -21,7 +21,10 @@ const companies = [
   { companyId: 5, name: 'ABC Ltd' },
 ]
 const depts: Record<number, unknown[]> = {
-  1: [{ deptId: 11, deptName: '工程部' }, { deptId: 12, deptName: '安全部' }],
+  1: [
+    { deptId: 11, deptName: '工程部' },
+    { deptId: 12, deptName: '安全部' },
+  ],
   2: [{ deptId: 21, deptName: '运输部' }],
 }
 const posts: Record<number, unknown[]> = { 1: [{ postId: 101, postName: '安全员' }], 2: [{ postId: 201, postName: '司机' }] }
@@ -46,9 +49,8 @@ beforeEach(() => {
 const sheet = (kind: 'company' | 'dept' | 'position') => screen.queryByTestId(`sheet-${kind}`)
 const entries = (kind: 'company' | 'dept' | 'position') =>
   within(sheet(kind)!)
-    .queryAllByRole('button')
+    .queryAllByRole('radio')
     .map((b) => b.props.accessibilityLabel)
-    .filter((name) => name !== '取消')
 const requests = (prefix: string) => server.received.filter((r) => r.url.startsWith(`/train-app${prefix}`))
 const row = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) })
 
@@ -65,7 +67,7 @@ const search = (text: string) => fireEvent.changeText(screen.getByLabelText('输
 async function choose(title: string, kind: 'company' | 'dept' | 'position', name: string, searchText?: string) {
   await openSheet(title, kind)
   if (searchText !== undefined) search(searchText)
-  fireEvent.press(within(sheet(kind)!).getByRole('button', { name }))
+  fireEvent.press(within(sheet(kind)!).getByRole('radio', { name }))
   await waitFor(() => expect(sheet(kind)).toBeNull())
 }
 
@@ -130,10 +132,7 @@ describe('departments and positions', () => {
     expect(row('岗位')).not.toHaveTextContent('安全员', { exact: false })
     await openSheet('部门', 'dept')
     expect(entries('dept')).toEqual(['运输部'])
-    expect(requests('/system/dept/list').map((r) => r.url)).toEqual([
-      '/train-app/system/dept/list?companyId=1',
-      '/train-app/system/dept/list?companyId=2',
-    ])
+    expect(requests('/system/dept/list').map((r) => r.url)).toEqual(['/train-app/system/dept/list?companyId=1', '/train-app/system/dept/list?companyId=2'])
   })
 
   const refused = { status: 500, body: { code: 500, msg: '无权限' } }

@@ -7,7 +7,7 @@ import { userStore } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { navigationRef } from '../../app/navigation'
 import { BindPage } from './BindPage'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 let server: FakeServer
 beforeAll(async () => {

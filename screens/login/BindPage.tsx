@@ -1,11 +1,13 @@
 // Binds a first-time WeChat account to a phone number: SMS code, then a sign-in that carries the open id.
-import { useRef, useState } from 'react'
-import { ScrollView, StyleSheet } from 'react-native'
+import { useState } from 'react'
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { signIn } from '../../api/session'
-import { SubmitButton } from '../../components/SubmitButton'
+import { Button } from '../../components/Button'
+import { keyboardBehavior } from '../../components/FullScreenOverlay'
+import { colors, fixed, radius } from '../../components/theme'
 import { useSmsCountdown } from './useSmsCountdown'
 import { PhoneCodeFields } from './PhoneCodeFields'
+import { useSignIn } from './useSignIn'
 
 type Props = RootScreenProps<'BindPage'>
 
@@ -13,8 +15,7 @@ export function BindPage({ route }: Props) {
   const openId = typeof route.params?.openId === 'string' ? route.params.openId : ''
   const [username, setUsername] = useState('')
   const [password, setPassword] = useState('')
-  const [binding, setBinding] = useState(false)
-  const bindingRef = useRef(false)
+  const { signingIn: binding, signIn } = useSignIn()
   // Every countdown runs the full 60 s: the server refuses a new code for a number within a minute of the last.
   const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
 
@@ -22,53 +23,32 @@ export function BindPage({ route }: Props) {
     void requestCode(username)
   }
 
-  /** One binding at a time; on success the session starts and the navigator leaves the signed-out screens. */
-  async function loginApi() {
-    if (!openId || bindingRef.current) return
-    bindingRef.current = true
-    setBinding(true)
-    try {
-      await signIn(username, password, true, openId)
-    } catch {
-      // A store that cannot be read or written: nothing was signed in.
-    } finally {
-      bindingRef.current = false
-      setBinding(false)
-    }
-  }
-
   function onPressBind() {
-    void loginApi()
+    // Without an open id there is no WeChat account to bind.
+    if (openId) void signIn(username, password, openId)
   }
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never" scrollEnabled={false}>
-      <PhoneCodeFields
-        username={username}
-        onChangeUsername={setUsername}
-        password={password}
-        onChangePassword={setPassword}
-        codeLabel={label}
-        codeDisabled={isDisable}
-        codeSending={sending}
-        onPressCode={_beginCountDown}
-      />
-      <SubmitButton label="绑定手机" busy={binding} onPress={onPressBind} style={styles.bindButton} textStyle={styles.bindText} />
-    </ScrollView>
+    <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior} testID="bind-keyboard">
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never">
+        <PhoneCodeFields
+          username={username}
+          onChangeUsername={setUsername}
+          password={password}
+          onChangePassword={setPassword}
+          codeLabel={label}
+          codeDisabled={isDisable}
+          codeSending={sending}
+          onPressCode={_beginCountDown}
+        />
+        <Button title="绑定手机" busy={binding} onPress={onPressBind} color={fixed.signIn} style={styles.bindButton} />
+      </ScrollView>
+    </KeyboardAvoidingView>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  bindButton: {
-    width: '80%',
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#0084FF',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginTop: 36,
-  },
-  bindText: { color: '#ffffff', fontSize: 16 },
+  bindButton: { width: '80%', borderRadius: radius.round, marginTop: 36 },
 })

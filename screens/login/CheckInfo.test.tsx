@@ -7,7 +7,7 @@ import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { navigate } from '../../app/navigation'
 import { CheckInfo } from './CheckInfo'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 const AWAITING = { userId: 9, companyId: 2, status: '0' }
 const VERIFIED = { ...AWAITING, status: 1 }

@@ -2,14 +2,15 @@
 // asked of the server again on a pull (a refresh button on the web, where a pull draws nothing) and whenever the
 // app comes back to the foreground; once verified, the user moves on to the tabs. Signing out is always offered.
 import { useEffect, useRef, useState } from 'react'
-import { AppState, Platform, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
+import { AppState, Platform, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native'
 import { useQuery } from '@tanstack/react-query'
 import { asRecord, expectData, messageOf } from '../../api/decode'
 import { getUserDetails } from '../../api/loginApi'
 import { routeForUser, signOut, updateSessionUser } from '../../api/session'
 import { useSessionUserId } from '../../api/sessionState'
 import { container } from '../../app/styles'
-import { SubmitButton } from '../../components/SubmitButton'
+import { Button } from '../../components/Button'
+import { colors, fontSize, spacing } from '../../components/theme'
 
 type Props = { navigation?: { canGoBack(): boolean; popTo(name: 'BottomTab'): void } }
 
@@ -71,24 +72,19 @@ export function CheckInfo({ navigation }: Props) {
       ) : null}
       <View style={styles.actions}>
         {Platform.OS === 'web' ? (
-          <SubmitButton label="刷新" busy={details.isFetching} onPress={() => void refetch()} style={styles.refresh} textStyle={styles.refreshText} spinnerColor="#4b86ff" />
+          <Button title="刷新" variant="outlined" busy={details.isFetching} onPress={() => void refetch()} style={styles.refresh} />
         ) : null}
-        <Pressable style={styles.signOut} role="button" aria-label="退出登录" aria-busy={signingOut} disabled={signingOut} onPress={() => void handleLoginout()}>
-          <Text style={styles.signOutText}>退出登录</Text>
-        </Pressable>
+        <Button title="退出登录" variant="outlined" busy={signingOut} onPress={() => void handleLoginout()} />
       </View>
     </ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  heading: { fontSize: 20, fontWeight: 'bold', color: '#333333', marginTop: 20, marginBottom: 40 },
-  text: { fontSize: 18, color: '#333333', marginBottom: 16 },
-  error: { fontSize: 15, color: '#d9534f', marginBottom: 16 },
-  actions: { marginTop: 24 },
-  refresh: { height: 44, borderRadius: 6, backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#4b86ff', marginBottom: 16 },
-  refreshText: { fontSize: 16, color: '#4b86ff' },
-  signOut: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  signOutText: { fontSize: 16, color: '#999999' },
+  page: { flex: 1, backgroundColor: colors.background },
+  heading: { fontSize: fontSize.headingLarge, fontWeight: 'bold', color: colors.text, marginTop: spacing.xl, marginBottom: spacing.xxxl },
+  text: { fontSize: fontSize.heading, color: colors.text, marginBottom: spacing.lg },
+  error: { fontSize: fontSize.body, color: colors.danger, marginBottom: spacing.lg },
+  actions: { marginTop: spacing.xxl },
+  refresh: { marginBottom: spacing.lg },
 })

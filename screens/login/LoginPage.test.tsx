@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { memory, resetStore } from '../../platform/store.fake'
 import { alerts } from '../../platform/alert.fake'
@@ -8,7 +8,7 @@ import { userStore } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { navigationRef } from '../../app/navigation'
 import { LoginPage } from './LoginPage'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 let server: FakeServer
 beforeAll(async () => {

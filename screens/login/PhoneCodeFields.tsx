@@ -1,5 +1,6 @@
 // The phone-number and SMS-code rows of the login and bind-phone screens, with the code button.
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
+import { colors, fixed, fontSize, spacing, touchTarget } from '../../components/theme'
 
 type Props = {
   username: string
@@ -24,7 +25,7 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
           value={username}
           onChangeText={onChangeUsername}
           placeholder="请输入您的手机号码"
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           keyboardType="phone-pad"
           inputMode="tel"
           maxLength={11}
@@ -39,7 +40,7 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
           value={password}
           onChangeText={onChangePassword}
           placeholder="请输入验证码"
-          placeholderTextColor="#aaaaaa"
+          placeholderTextColor={colors.placeholder}
           keyboardType="number-pad"
           inputMode="numeric"
           clearButtonMode="while-editing"
@@ -54,7 +55,7 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
           aria-disabled={disabled}
           aria-busy={!!codeSending}
         >
-          {codeSending ? <ActivityIndicator size="small" color="#1874CD" style={styles.spinner} /> : null}
+          {codeSending ? <ActivityIndicator size="small" color={fixed.codeButton} style={styles.spinner} /> : null}
           <Text style={[styles.codeText, codeSending && styles.codeSending]}>{codeLabel}</Text>
         </Pressable>
       </View>
@@ -63,19 +64,21 @@ export function PhoneCodeFields({ username, onChangeUsername, password, onChange
 }
 
 const styles = StyleSheet.create({
+  // rows grow with the font scale; the label keeps its width so both fields start in one column
   inputRow: {
     width: '80%',
-    height: 44,
+    minHeight: touchTarget,
     flexDirection: 'row',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#cccccc',
-    marginTop: 20,
+    borderBottomColor: colors.border,
+    marginTop: spacing.xl,
   },
-  label: { width: 64, flexShrink: 0, fontSize: 15, color: '#333333' },
-  input: { flex: 1, minWidth: 0, height: 44, fontSize: 15, paddingHorizontal: 4, color: '#333333' },
-  codeButton: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, flexShrink: 0 },
-  spinner: { marginRight: 4 },
-  codeText: { color: '#1874CD', fontSize: 14 },
-  codeSending: { color: '#9bbbe0' },
+  label: { minWidth: 64, flexShrink: 0, fontSize: fontSize.body, color: colors.text },
+  input: { flex: 1, minWidth: 0, minHeight: touchTarget, fontSize: fontSize.body, paddingHorizontal: spacing.xs, color: colors.text },
+  codeButton: { flexDirection: 'row', alignItems: 'center', minHeight: touchTarget, paddingLeft: spacing.sm, flexShrink: 0 },
+  spinner: { marginRight: spacing.xs },
+  codeText: { color: fixed.codeButton, fontSize: fontSize.small + 1 },
+  // still readable while the request is on its way, set off by the spinner beside it
+  codeSending: { color: colors.textMuted },
 })

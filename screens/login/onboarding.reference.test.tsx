@@ -9,7 +9,7 @@ import { sessionState } from '../../api/sessionState'
 import { Basicinfo } from './Basicinfo'
 import { CheckInfo } from './CheckInfo'
 import { LoginPage } from './LoginPage'
-import { renderInStack, stackRoutes } from './testStack'
+import { appStackRoutes as stackRoutes, renderInAppStack as renderInStack } from '../../test/appStack'
 
 // The reference server is a process of its own, answering a busy machine's requests in its own time.
 configure({ asyncUtilTimeout: 10_000 })
@@ -50,7 +50,7 @@ test('a new phone number signs in, completes the profile and awaits verification
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }))
     const sheet = await screen.findByTestId(sheetId)
     if (search) fireEvent.changeText(screen.getByLabelText('输入搜索公司'), search)
-    fireEvent.press(await within(sheet).findByRole('button', { name }))
+    fireEvent.press(await within(sheet).findByRole('radio', { name }))
     await waitFor(() => expect(screen.queryByTestId(sheetId)).toBeNull())
   }
   await pick('公司', 'sheet-company', '星辰科技有限公司', '星辰')

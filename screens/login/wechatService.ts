@@ -1,9 +1,8 @@
 // WeChat sign-in: registration at start, then authorisation, the code exchange at the server, and routing.
 import { navigate } from '../../app/navigation'
-import { NETWORK_MESSAGE } from '../../api/decode'
 import { wechatLgoin } from '../../api/loginApi'
 import { field, isRecord, type Id } from '../../api/records'
-import { completeSignIn } from '../../api/session'
+import { takeUpSignIn } from '../../api/session'
 import { showAlert } from '../../platform/alert'
 import { platformName } from '../../platform/device'
 import { settings } from '../../platform/settings'
@@ -31,8 +30,8 @@ async function exchange(code: string | undefined) {
   const userId = result.userId
   if (typeof userId !== 'number' && (typeof userId !== 'string' || userId === '')) throw new Error('登录结果缺少用户')
   // The session starts with the user's details, as after a phone sign-in; the navigator then shows what fits them.
-  const details = await completeSignIn(userId as Id, String(result.token ?? ''))
-  if (details.kind !== 'ok') showAlert('提示', details.kind === 'refused' && details.message ? details.message : NETWORK_MESSAGE)
+  const failure = await takeUpSignIn(userId as Id, String(result.token ?? ''))
+  if (failure !== undefined) showAlert('提示', failure)
 }
 
 async function handleWechat(): Promise<void> {

@@ -8,7 +8,7 @@ import { alerts } from '../../platform/alert.fake'
 import { useServer } from '../../platform/http.fake'
 import { resetStore } from '../../platform/store.fake'
 import { CourseTypes } from './contentTypes'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 // A loopback server that holds each request until the test answers it, to see the screen between press and reply.
 type Held = { url: string; answer(data: unknown, code?: number): void; drop(): void }

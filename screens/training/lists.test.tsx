@@ -6,7 +6,7 @@ import { startFakeServer, type AnyReply, type FakeServer } from '../../test/fake
 import { CommonFile } from './CommonFile'
 import { EntTraining } from './EntTraining'
 import { rowPictures } from './pictures'
-import { renderInStack } from './testStack'
+import { renderInStack } from '../../test/stack'
 
 jest.mock('../../platform/appState', () => require('../../platform/appState.fake'))
 

@@ -5,7 +5,7 @@ import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { CommonfileDetail } from './CommonfileDetail'
 import { TrainingVideo } from './TrainingVideo'
-import { renderInStack, stackRoutes } from './testStack'
+import { renderInStack, stackRoutes } from '../../test/stack'
 
 const BASE = 'http://app.test/train-app'
 const UNSUPPORTED = '抱歉，该文件格式不支持显示'

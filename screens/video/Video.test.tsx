@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { orientationLocks } from '../../platform/orientation.fake'
 import { statusBarCalls, statusBarHidden } from '../../platform/statusBar.fake'
 import { lastVideo, resetVideo } from '../../platform/video.fake'
-import { renderInStack, stackRoutes, testNavigation } from '../training/testStack'
+import { renderInStack, stackRoutes, testNavigation } from '../../test/stack'
 import { Video } from './Video'
 
 jest.mock('@expo/vector-icons/Ionicons', () => {

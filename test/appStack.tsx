@@ -1,26 +1,15 @@
-// Test aid: mounts sign-in screens in a real root stack bound to the app's navigation handle, with the routes the
-// app has in the session's present state (they change as it starts and ends); every route not given a real screen
-// shows its name and parameters.
-import { useState, type ComponentType } from 'react'
-import { Text } from 'react-native'
+// Test aid: the app's root stack, which follows the session, for the sign-in screens and flows across them. Apart from
+// ./stack because it loads the session module, whose expiry handler then answers every 401 of the test file.
+import { useState } from 'react'
 import { NavigationContainer } from '@react-navigation/native'
-import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { render } from '@testing-library/react-native'
-import { queryClient } from '../../api/queryClient'
-import { routeForUser } from '../../api/session'
-import { useSession } from '../../api/sessionState'
-import { navigationRef, rootRouterOverrides } from '../../app/navigation'
-import { ANYONE, routesOfPhase } from '../../app/routes'
-
-const Stack = createNativeStackNavigator()
-
-function Named({ route }: { route: { name: string; params?: object } }) {
-  return <Text>{`screen:${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Screen = ComponentType<any>
+import { queryClient } from '../api/queryClient'
+import { routeForUser } from '../api/session'
+import { useSession } from '../api/sessionState'
+import { navigationRef, rootRouterOverrides } from '../app/navigation'
+import { ANYONE, routesOfPhase } from '../app/routes'
+import { Named, Stack, type Screen } from './stack'
 
 function PhaseStack({ real, first, params }: { real: Record<string, Screen>; first: string; params?: object }) {
   const session = useSession()
@@ -51,10 +40,12 @@ function PhaseStack({ real, first, params }: { real: Record<string, Screen>; fir
 }
 
 /**
- * `name` is the screen under test (it must exist in the session's present state; an account-tab screen goes in
- * as "BottomTab"); `also` mounts further real screens in place of their stand-ins, for flows across screens.
+ * Mounts screens in the app's root stack, bound to the app's navigation handle, with the routes the app has in the
+ * session's present state (they change as it starts and ends). `name` is the screen under test (it must exist in the
+ * session's present state; an account-tab screen goes in as "BottomTab"); `also` mounts further real screens in place
+ * of their stand-ins, for flows across screens.
  */
-export function renderInStack(name: string, component: Screen, params?: object, also: Record<string, Screen> = {}) {
+export function renderInAppStack(name: string, component: Screen, params?: object, also: Record<string, Screen> = {}) {
   const real: Record<string, Screen> = { ...also, [name]: component }
   return render(
     <QueryClientProvider client={queryClient}>
@@ -63,5 +54,5 @@ export function renderInStack(name: string, component: Screen, params?: object, 
   )
 }
 
-/** The names of the routes in the root stack, bottom first. */
-export const stackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? []
+/** The names of the routes in the app's root stack, bottom first. */
+export const appStackRoutes = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? []
