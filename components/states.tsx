@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 import { platformName } from '../platform/device'
 import { NETWORK_MESSAGE } from '../api/decode'
+import { Button } from './Button'
+import { colors, fontSize, radius, spacing } from './theme'
 
 /** Fast loads finish before this, so they never flash an indicator. */
 export const LOADING_DELAY_MS = 300
@@ -15,7 +17,7 @@ export function Loading() {
   }, [])
   return (
     <View style={styles.centre} testID="loading">
-      {shown ? <ActivityIndicator size="large" color="#4b86ff" aria-label="加载中" /> : null}
+      {shown ? <ActivityIndicator size="large" color={colors.primary} aria-label="加载中" /> : null}
     </View>
   )
 }
@@ -32,9 +34,7 @@ export function ErrorState({ message, onRetry }: { message?: string; onRetry: ()
   return (
     <View style={styles.centre} role="alert">
       <Text style={styles.error}>{message || NETWORK_MESSAGE}</Text>
-      <Pressable style={styles.retry} onPress={onRetry} role="button" aria-label="重试">
-        <Text style={styles.retryText}>重试</Text>
-      </Pressable>
+      <Button title="重试" variant="outlined" onPress={onRetry} style={styles.retry} />
     </View>
   )
 }
@@ -87,12 +87,11 @@ export function RefreshBar({ refreshing, onRefresh, web = onWeb() }: Refresh & {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, minHeight: 160, backgroundColor: '#ffffff' },
-  empty: { fontSize: 15, color: '#999999' },
-  error: { fontSize: 15, color: '#666666', textAlign: 'center' },
-  retry: { marginTop: 14, paddingHorizontal: 24, paddingVertical: 8, borderRadius: 4, borderWidth: 1, borderColor: '#4b86ff' },
-  retryText: { fontSize: 15, color: '#4b86ff' },
-  stale: { fontSize: 13, color: '#e6a23c', textAlign: 'center', paddingVertical: 6, backgroundColor: '#fdf6ec' },
-  bar: { alignSelf: 'flex-end', paddingHorizontal: 14, paddingVertical: 6 },
-  barText: { fontSize: 14, color: '#4b86ff' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, minHeight: 160, backgroundColor: colors.background },
+  empty: { fontSize: fontSize.body, color: colors.textMuted },
+  error: { fontSize: fontSize.body, color: colors.textSecondary, textAlign: 'center' },
+  retry: { marginTop: spacing.md, minWidth: 120 },
+  stale: { fontSize: fontSize.small, color: colors.danger, textAlign: 'center', paddingVertical: spacing.xs, backgroundColor: colors.dangerTint, borderRadius: radius.sm },
+  bar: { alignSelf: 'flex-end', paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
+  barText: { fontSize: fontSize.body - 1, color: colors.primary },
 })

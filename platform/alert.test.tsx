@@ -12,7 +12,14 @@ const cases: [string, string[], AlertButton[] | undefined][] = [
   ['no buttons', ['确定'], undefined],
   ['an empty list', ['确定'], []],
   ['a button without a text', ['确定'], [{ onPress }]],
-  ['buttons of its own', ['取消', '注销'], [{ text: '取消', style: 'cancel' }, { text: '注销', style: 'destructive', onPress }]],
+  [
+    'buttons of its own',
+    ['取消', '注销'],
+    [
+      { text: '取消', style: 'cancel' },
+      { text: '注销', style: 'destructive', onPress },
+    ],
+  ],
 ]
 
 describe('the native alert', () => {
