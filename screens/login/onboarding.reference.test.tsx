@@ -1,5 +1,5 @@
 // A new employee against the reference server: phone sign-in, the profile from the server's lists, the notice.
-import { fireEvent, screen, waitFor, within, configure } from '@testing-library/react-native'
+import { act, fireEvent, screen, waitFor, within, configure } from '@testing-library/react-native'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { useServer } from '../../platform/http.fake'
 import { memory, resetStore } from '../../platform/store.fake'
@@ -27,6 +27,26 @@ afterEach(() => {
   jest.useRealTimers()
 })
 
+/**
+ * `waitFor` for what the server process answers. Under the fake clock `waitFor` counts its time in fake time, which a
+ * busy machine's server process does not keep to; this one moves the fake clock as `waitFor` does and gives up only
+ * after `ms` of real time.
+ */
+async function fromServer(check: () => void, ms = 20_000) {
+  const deadline = process.hrtime.bigint() + BigInt(ms) * 1_000_000n
+  for (;;) {
+    try {
+      return check()
+    } catch (error) {
+      if (process.hrtime.bigint() > deadline) throw error
+    }
+    await act(async () => {
+      jest.advanceTimersByTime(50)
+      await new Promise((resolve) => setImmediate(resolve))
+    })
+  }
+}
+
 test('a new phone number signs in, completes the profile and awaits verification', async () => {
   resetStore({ '@hasAgreedPrivacy': 'true' })
   sessionState.set(null)
@@ -36,11 +56,11 @@ test('a new phone number signs in, completes the profile and awaits verification
 
   fireEvent.changeText(screen.getByLabelText('手机号'), phone)
   fireEvent.press(screen.getByRole('button', { name: '获取验证码' }))
-  await waitFor(() => expect(server.lastCode(phone)).toBeTruthy())
+  await fromServer(() => expect(server.lastCode(phone)).toBeTruthy())
   fireEvent.changeText(screen.getByLabelText('验证码'), server.lastCode(phone)!)
   fireEvent.press(screen.getByRole('checkbox'))
   fireEvent.press(screen.getByRole('button', { name: '注册/登录' }))
-  await waitFor(() => expect(stackRoutes()).toEqual(['Basicinfo']))
+  await fromServer(() => expect(stackRoutes()).toEqual(['Basicinfo']))
   expect(alerts).toEqual([])
   expect(memory.get('@phone')).toBe(phone)
 
@@ -50,7 +70,12 @@ test('a new phone number signs in, completes the profile and awaits verification
     fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${row}`) }))
     const sheet = await screen.findByTestId(sheetId)
     if (search) fireEvent.changeText(screen.getByLabelText('输入搜索公司'), search)
-    fireEvent.press(await within(sheet).findByRole('radio', { name }))
+    // The sheet's entries come from the server.
+    let entry: ReturnType<typeof screen.getByRole> | undefined
+    await fromServer(() => {
+      entry = within(sheet).getByRole('radio', { name })
+    })
+    fireEvent.press(entry!)
     await waitFor(() => expect(screen.queryByTestId(sheetId)).toBeNull())
   }
   await pick('公司', 'sheet-company', '星辰科技有限公司', '星辰')
@@ -58,12 +83,12 @@ test('a new phone number signs in, completes the profile and awaits verification
   await pick('岗位', 'sheet-position', '工程师')
   // The server refuses the number: the form stays, with everything chosen, and says why.
   fireEvent.press(screen.getByRole('button', { name: '保存' }))
-  await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['身份证号格式不正确']))
+  await fromServer(() => expect(alerts.map((a) => a.message)).toEqual(['身份证号格式不正确']))
   expect(stackRoutes()).toEqual(['Basicinfo'])
   expect(server.admin('pending')).not.toContain('孙丽')
   fireEvent.changeText(screen.getByLabelText('身份证号'), '110101199707077890')
   fireEvent.press(screen.getByRole('button', { name: '保存' }))
-  await screen.findByText('认证处理中')
+  await fromServer(() => expect(screen.getByText('认证处理中')).toBeTruthy())
   expect(stackRoutes()).toEqual(['CheckInfo'])
 
   // The server has the profile, awaiting an operator.
