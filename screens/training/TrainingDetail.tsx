@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
+import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { expectData, messageOf, ApiError } from '../../api/decode'
@@ -11,6 +12,7 @@ import { useSessionUserId } from '../../api/sessionState'
 import { getExamLimit } from '../../api/trainingApi'
 import { ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
 import { showAlert } from '../../platform/alert'
+import { forgetExamPaper, prefetchExamPaper } from '../exam/queries'
 import { windowSize } from '../../platform/device'
 import { kindByType } from './contentTypes'
 import { detail_main, examImg } from './pictures'
@@ -33,6 +35,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   const [trainId] = useState(() => route.params?.trainId)
   const [cover] = useState(coverSize)
   const userId = useSessionUserId()
+  const client = useQueryClient()
   const detail = useTrainingDetail(userId, trainId)
   const refresh = useRefresh(detail.refetch)
   // The count raised at a press, until the server's next reply: the exam screen refreshes the training when it closes,
@@ -58,16 +61,20 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     checking.current = true
     // The count shown includes the attempt being started, before the server has been asked.
     setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
+    // The questions need nothing from the check: they load beside it and are used only if the exam opens.
+    void prefetchExamPaper(client, userId, examId)
     try {
       const { time, limit } = await expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
       if (time < limit) {
         navigation.navigate('ExamDetail', { trainId, examId })
         return
       }
+      forgetExamPaper(client, userId, examId)
       setCounts({ at, examTimes: time, limit })
       showAlert('提示', '考试次数已达到上限！')
     } catch (error) {
       // No attempt was started: the count goes back to the server's.
+      forgetExamPaper(client, userId, examId)
       setCounts(undefined)
       // An ended session has the login screen up already.
       if (!(error instanceof ApiError && error.kind === 'expired')) showAlert('提示', messageOf(error))
