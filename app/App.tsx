@@ -6,6 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context'
 import { queryClient } from '../api/queryClient'
 import { endSession, restoreSession, routeForUser, signOut, type LaunchResult } from '../api/session'
+import { prefetchTrainingListAtLaunch } from '../screens/training/queries'
 import { useSession } from '../api/sessionState'
 import { ErrorState } from '../components/states'
 import { AlertHost, showAlert } from '../platform/alert'
@@ -73,7 +74,7 @@ function useLaunch() {
     setLaunch({ kind: 'checking' })
     let result: LaunchResult
     try {
-      result = await restoreSession()
+      result = await restoreSession(prefetchTrainingListAtLaunch)
     } catch {
       // A store that cannot be read holds no session we can use.
       result = { kind: 'signedOut' }
