@@ -11,7 +11,7 @@ const isOwnPage = (url: string) => url === 'about:blank' || url.startsWith('data
 export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
   // Its height cannot be read without running scripts in it: it fills a screen of the page that scrolls around it.
   const screenTall = { minHeight: Dimensions.get('window').height }
-  if (!html) return null
+  if (!html) return <View style={style} />
   return (
     <Suspense fallback={<View style={[styles.view, style]} />}>
       <WebView
