@@ -207,13 +207,15 @@ function ExamResult({ submission, visible, onConfirm }: { submission: ExamState[
   const scored = submission.kind === 'scored' ? submission : undefined
   const pass = scored?.pass === true
   const passColor = pass ? fixed.examPass : fixed.examFail
+  // The verdict in text colours that read on white; the icon keeps its own.
+  const verdictColor = pass ? colors.success : colors.danger
   return (
     // Only "确定" closes it: the system back and Escape leave it up.
     <Dialog visible={visible} title="考试成绩" actions={[{ text: '确定', onPress: onConfirm }]} onRequestClose={() => undefined}>
       <View style={styles.icon}>
         <MaterialIcons name="flaky" size={50} color={passColor} testID="exam-result-icon" />
       </View>
-      <Text style={[styles.verdict, { color: passColor }]}>{pass ? '通过' : '不及格'}</Text>
+      <Text style={[styles.verdict, { color: verdictColor }]}>{pass ? '通过' : '不及格'}</Text>
       <Text style={styles.score} aria-label="成绩">
         {textOf(scored?.score ?? 0)}
       </Text>

@@ -11,6 +11,7 @@ import { textOf, type Id } from '../../api/records'
 import { useSessionUserId } from '../../api/sessionState'
 import { getExamLimit } from '../../api/trainingApi'
 import { ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
+import { colors, fixed, fontSize, radius, spacing } from '../../components/theme'
 import { showAlert } from '../../platform/alert'
 import { forgetExamPaper, prefetchExamPaper } from '../exam/queries'
 import { windowSize } from '../../platform/device'
@@ -92,7 +93,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     if (!course) return null
     return (
       <View style={styles.heading}>
-        <Ionicons name="file-tray-full" color="rgba(29, 221, 135, 1)" size={26} />
+        <Ionicons name="file-tray-full" color={fixed.courseIcon} size={26} />
         <Text style={styles.headingText} role="heading">
           {'\u00a0\u00a0课程'}
         </Text>
@@ -125,7 +126,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
         </Pressable>
       ) : null}
       <View style={styles.heading}>
-        <Ionicons name="create" color="rgba(144, 86, 253, 1)" size={26} />
+        <Ionicons name="create" color={fixed.examIcon} size={26} />
         <Text style={styles.headingText} role="heading">
           {'\u00a0\u00a0考试'}
         </Text>
@@ -158,34 +159,34 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
-  coverImage: { borderRadius: 8 },
-  coverTitle: { position: 'absolute', top: 20, left: 10, right: 10, color: '#ffffff', fontSize: 20 },
-  introduction: { fontSize: 16, lineHeight: 30, color: '#666666', marginTop: 10 },
+  coverImage: { borderRadius: radius.lg },
+  coverTitle: { position: 'absolute', top: 20, left: 10, right: 10, color: colors.onPrimary, fontSize: fontSize.headingLarge },
+  introduction: { fontSize: fontSize.bodyLarge, lineHeight: 30, color: fixed.introduction, marginTop: spacing.sm },
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 5 },
-  headingText: { fontSize: 18, color: '#000000' },
+  headingText: { fontSize: fontSize.heading, color: colors.textStrong },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
   // The ribbon crosses the row's corner; the row cuts it off at its edges.
   examRow: { overflow: 'hidden' },
-  courseImage: { width: 80, height: 60, borderRadius: 5 },
+  courseImage: { width: 80, height: 60, borderRadius: radius.sm },
   examImage: { width: 50, height: 50 },
   rowText: { flex: 1, marginLeft: 12, marginRight: 40 },
-  rowTitle: { fontSize: 16, color: '#333333' },
-  rowSubtitle: { fontSize: 13, color: '#999999', marginTop: 6 },
+  rowTitle: { fontSize: fontSize.bodyLarge, color: colors.text },
+  rowSubtitle: { fontSize: fontSize.small, color: colors.textMuted, marginTop: 6 },
   ribbon: {
     position: 'absolute',
     top: 14,
     right: -34,
     width: 120,
     paddingVertical: 2,
-    backgroundColor: 'rgba(255, 91, 96, 1)',
+    backgroundColor: fixed.ribbon,
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
   },
-  ribbonText: { color: '#ffffff', fontSize: 13 },
+  ribbonText: { color: colors.onPrimary, fontSize: fontSize.small },
 })
