@@ -211,7 +211,7 @@ function ExamResult({ submission, visible, onConfirm }: { submission: ExamState[
   const verdictColor = pass ? colors.success : colors.danger
   return (
     // Only "确定" closes it: the system back and Escape leave it up.
-    <Dialog visible={visible} title="考试成绩" actions={[{ text: '确定', onPress: onConfirm }]} onRequestClose={() => undefined}>
+    <Dialog visible={visible} title="考试成绩" actions={[]} onRequestClose={() => undefined} width="60%">
       <View style={styles.icon}>
         <MaterialIcons name="flaky" size={50} color={passColor} testID="exam-result-icon" />
       </View>
@@ -219,6 +219,7 @@ function ExamResult({ submission, visible, onConfirm }: { submission: ExamState[
       <Text style={styles.score} aria-label="成绩">
         {textOf(scored?.score ?? 0)}
       </Text>
+      <Button title="确定" variant="outlined" onPress={onConfirm} />
     </Dialog>
   )
 }
@@ -234,5 +235,5 @@ const styles = StyleSheet.create({
   main: { flex: 5 },
   icon: { alignItems: 'center' },
   verdict: { textAlign: 'center', fontSize: fontSize.bodyLarge, marginTop: spacing.xs },
-  score: { fontSize: fontSize.display, textAlign: 'center', color: colors.textStrong, marginTop: spacing.lg },
+  score: { fontSize: fontSize.display, textAlign: 'center', color: colors.textStrong, marginVertical: spacing.xl },
 })
