@@ -12,10 +12,12 @@ import { ErrorState } from '../components/states'
 import { AlertHost, showAlert } from '../platform/alert'
 import { hideSplash } from '../platform/splash'
 import { wechatService } from '../screens/login/wechatService'
+import { containerLinking, linkPrefixes } from './addresses'
 import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
+import { documentTitle } from './linking'
 import { navigationRef, rootRouterOverrides } from './navigation'
-import { ANYONE, routesOfPhase, routeTable, type RouteOptions } from './routes'
+import { ANYONE, routesOfPhase, routeTable, type Phase, type RouteOptions } from './routes'
 import type { RootRoute, RootStackParamList } from './routeTypes'
 
 const Stack = createNativeStackNavigator<RootStackParamList>()
@@ -47,6 +49,8 @@ function screensOf(names: RootRoute[]) {
   return names.map((name) => <Stack.Screen key={name} name={name} component={name === 'BottomTab' ? BottomTab : componentOf.get(name)!} />)
 }
 
+const TITLES = { formatter: documentTitle }
+
 /** The root stack; its screens follow the session. */
 export function RootNavigator() {
   const session = useSession()
@@ -55,8 +59,14 @@ export function RootNavigator() {
   // even those both states have (the legal texts, the notice), and each state starts on its first screen. The
   // container holds the state, so it is the container that starts anew (a new navigator in the old container
   // would be handed the old routes).
+  return <SessionContainer key={`${session?.userId ?? ''}:${phase}`} phase={phase} />
+}
+
+function SessionContainer({ phase }: { phase: Phase }) {
+  // Decided once, as the container mounts: the address it opens belongs to this state of the session only.
+  const [{ linking, initialState }] = useState(() => containerLinking(phase, [...routesOfPhase[phase], ...ANYONE], linkPrefixes()))
   return (
-    <NavigationContainer key={`${session?.userId ?? ''}:${phase}`} ref={navigationRef}>
+    <NavigationContainer ref={navigationRef} linking={linking} initialState={initialState} documentTitle={TITLES}>
       <Stack.Navigator screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
         <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
         <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
@@ -68,25 +78,25 @@ export function RootNavigator() {
 type Launch = { kind: 'checking' } | LaunchResult
 
 /** The stored-session check: the splash stays up until it has decided who is signed in. */
+/** The stored session's state; a store that cannot be read holds no session we can use. */
+const askSession = (): Promise<LaunchResult> => restoreSession(prefetchTrainingListAtLaunch).catch((): LaunchResult => ({ kind: 'signedOut' }))
+
 function useLaunch() {
   const [launch, setLaunch] = useState<Launch>({ kind: 'checking' })
-  const check = useCallback(async () => {
-    setLaunch({ kind: 'checking' })
-    let result: LaunchResult
-    try {
-      result = await restoreSession(prefetchTrainingListAtLaunch)
-    } catch {
-      // A store that cannot be read holds no session we can use.
-      result = { kind: 'signedOut' }
-    }
+  const finish = useCallback((result: LaunchResult) => {
     setLaunch(result)
     hideSplash()
     if (result.kind === 'signedOut' && result.notice) showAlert('提示', result.notice, [{ text: '确定' }])
   }, [])
+  // The state starts as 'checking'; a retry says so again before it asks.
   useEffect(() => {
-    void check()
-  }, [check])
-  return { launch, retry: check }
+    void askSession().then(finish)
+  }, [finish])
+  const retry = useCallback(() => {
+    setLaunch({ kind: 'checking' })
+    return askSession().then(finish)
+  }, [finish])
+  return { launch, retry }
 }
 
 export function App() {

@@ -9,7 +9,9 @@ function flakyScreen(failures: number) {
   const Screen = lazyScreen(async () => {
     calls += 1
     if (calls <= failures) throw new Error('Loading chunk 7 failed')
-    return ({ name }: { name: string }) => <Text>{`hello ${name}`}</Text>
+    return function Hello({ name }: { name: string }) {
+      return <Text>{`hello ${name}`}</Text>
+    }
   })
   return { Screen, calls: () => calls }
 }

@@ -1,7 +1,8 @@
 import { getStateFromPath as parse } from '@react-navigation/native'
-import { documentTitle, getPathFromState, linkingConfig, UNADDRESSED } from './linking'
+import { documentTitle, getPathFromState, getStateFromPath, linkingConfig, UNADDRESSED } from './linking'
 
 const options = { ...linkingConfig } as never
+const ourParse = (path: string) => getStateFromPath(path, options)
 
 type Leaf = { name: string; params?: Record<string, unknown> }
 /** The innermost focused route of a parsed state, and the names of the routes beneath it at the root. */
@@ -50,12 +51,48 @@ describe('the address table', () => {
     expect(new Set(addressable.map(([, name]) => name)).size).toBe(addressable.length)
   })
 
-  test('a screen opened from an address above the tabs has the tabs beneath it', () => {
-    for (const path of ['/training/7', '/account/about', '/appraisal/new']) expect(focused(path).rootNames[0]).toBe('BottomTab')
+  test.each([
+    ['/training/7', 'Training'],
+    ['/course/12', 'Training'],
+    ['/account/about', 'Myself'],
+    ['/account/record', 'Myself'],
+    ['/account/profile', 'Myself'],
+    ['/appraisal/new', 'Appraisal'],
+  ])('%s opened from an address has its tab (%s) beneath it', (path, tab) => {
+    const state = ourParse(path) as { routes: { name: string; state?: { routes: { name: string }[] } }[] }
+    expect(state.routes[0].name).toBe('BottomTab')
+    expect(state.routes[0].state?.routes.map((r) => r.name)).toEqual([tab])
   })
 
   test('an id that is not a number is kept as text, for the server to refuse', () => {
     expect(focused('/training/abc').leaf.params).toEqual({ trainId: 'abc' })
+  })
+})
+
+describe('a state the navigators built is written as its focused screen', () => {
+  // A tab navigator holds all its tabs; only the focused one is the address.
+  const tabsFocusing = (index: number, training: object[] = [{ name: 'EntTraining' }]) => ({
+    name: 'BottomTab',
+    state: { index, routes: [{ name: 'Training', state: { index: training.length - 1, routes: training } }, { name: 'Appraisal' }, { name: 'Myself' }] },
+  })
+  test.each<[string, object[], string]>([
+    ['the training tab', [tabsFocusing(0)], '/'],
+    ['the public files page', [tabsFocusing(0, [{ name: 'CommonFile' }])], '/files'],
+    ['the account tab', [tabsFocusing(2)], '/account'],
+    ['a detail above the training tab', [tabsFocusing(0), { name: 'TrainingDetail', params: { trainId: 7 } }], '/training/7'],
+    ['an account page above the account tab', [tabsFocusing(2), { name: 'AboutSystem' }], '/account/about'],
+    ['a public file above the public files page', [tabsFocusing(0, [{ name: 'CommonFile' }]), { name: 'CommonfileDetail', params: { fileInfo: {} } }], '/files'],
+  ])('%s', (_name, routes, path) => {
+    expect(getPathFromState({ routes, index: routes.length - 1 } as never, options)).toBe(path)
+  })
+})
+
+describe('the app-link paths claim every address of a signed-in screen', () => {
+  const { appLinkPaths } = require('../scripts/buildSettings.js') as { appLinkPaths: { exact: string[]; prefixes: string[] } }
+  const claimed = (path: string) => appLinkPaths.exact.includes(path) || appLinkPaths.prefixes.some((p) => path === p || path.startsWith(`${p}/`))
+  const signedOutOrLegal = ['/login', '/profile', '/verification', '/privacy', '/agreement']
+  test.each(addressable.map(([path]) => path).filter((p) => !signedOutOrLegal.includes(p)))('%s', (path) => {
+    expect(claimed(path)).toBe(true)
   })
 })
 

@@ -22,13 +22,11 @@ export const linkingConfig = {
   screens: {
     BottomTab: {
       path: '',
+      // A tab's pages are shown one at a time (its segmented bar replaces one with the other), so an address opens
+      // its page alone, as the bar would have left it.
       screens: {
-        Training: { path: '', initialRouteName: 'EntTraining', screens: { EntTraining: '', CommonFile: 'files' } },
-        Appraisal: {
-          path: 'appraisal',
-          initialRouteName: 'MyAppraisal',
-          screens: { MyAppraisal: 'mine', SubordinateAppraisal: 'department' },
-        },
+        Training: { path: '', screens: { EntTraining: '', CommonFile: 'files' } },
+        Appraisal: { path: 'appraisal', screens: { MyAppraisal: 'mine', SubordinateAppraisal: 'department' } },
         Myself: 'account',
       },
     },
@@ -51,7 +49,12 @@ export const UNADDRESSED = ['CommonfileDetail', 'Video', 'SubordinateList', 'Bin
 
 function withoutUnaddressed(state: AnyState): AnyState {
   const routes: Route[] = []
-  for (const route of state.routes) {
+  // The focused route stays focused (a tab navigator holds every tab, focused or not); an unaddressed one hands its
+  // focus to the route beneath it, whose address it shows.
+  const focusedAt = state.index ?? state.routes.length - 1
+  let index = 0
+  for (const [at, route] of state.routes.entries()) {
+    if (at === focusedAt + 1) index = routes.length - 1
     if (route.name === 'ExamDetail') {
       // The exam stands for its training's detail; that one is usually right beneath it, and then appears once.
       const trainId = (route.params as { trainId?: unknown } | undefined)?.trainId
@@ -63,7 +66,8 @@ function withoutUnaddressed(state: AnyState): AnyState {
     if ((UNADDRESSED as readonly string[]).includes(route.name)) continue
     routes.push(route.state ? ({ ...route, state: withoutUnaddressed(route.state as AnyState) } as Route) : route)
   }
-  return { ...state, routes, index: Math.max(0, routes.length - 1) } as AnyState
+  if (focusedAt >= state.routes.length - 1) index = routes.length - 1
+  return { ...state, routes, index: Math.max(0, index) } as AnyState
 }
 
 export function getPathFromState(state: AnyState, options?: Parameters<typeof defaultPathFromState>[1]): string {
@@ -72,8 +76,23 @@ export function getPathFromState(state: AnyState, options?: Parameters<typeof de
   return defaultPathFromState(shown as NavigationState, options)
 }
 
+/** The tab a screen above the tabs belongs to: the one whose first page Back leads to from an address. */
+export const TAB_OF_SCREEN: Record<string, 'Training' | 'Appraisal' | 'Myself'> = {
+  TrainingDetail: 'Training',
+  TrainingVideo: 'Training',
+  AddAppraisal: 'Appraisal',
+  UserInfoPage: 'Myself',
+  AboutSystem: 'Myself',
+  LearningRecord: 'Myself',
+}
+
 export function getStateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
-  return defaultStateFromPath(path, options)
+  const state = defaultStateFromPath(path, options)
+  const [beneath, above] = state?.routes ?? []
+  // The tabs put beneath a screen opened from an address show that screen's tab, not always the first.
+  const tab = above && TAB_OF_SCREEN[above.name]
+  if (!state || beneath?.name !== 'BottomTab' || beneath.state || !tab) return state
+  return { ...state, routes: [{ ...beneath, state: { routes: [{ name: tab }] } }, ...state.routes.slice(1)] } as typeof state
 }
 
 export function linkingFor(prefixes: string[]): LinkingOptions<RootStackParamList> {

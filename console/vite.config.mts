@@ -3,13 +3,18 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import react from '@vitejs/plugin-react'
+import { precompress } from '../scripts/precompress.mjs'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 export default defineConfig({
   root: here,
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip twins made once here, so the server sends them without compressing per request.
+    { name: 'precompress', apply: 'build', closeBundle: () => precompress(path.resolve(here, '..', 'dist', 'console')) },
+  ],
   build: {
     outDir: path.resolve(here, '..', 'dist', 'console'),
     emptyOutDir: true,

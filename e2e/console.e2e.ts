@@ -319,3 +319,58 @@ test('a training with a video course and an exam: made and uploaded in the conso
   await newRow.getByText('合格 80 分').waitFor()
   await context.close()
 })
+
+test('an operator stops an employee: the phone app lands on the login screen with the expiry notice; "启用" lets them in again', async () => {
+  // 陈磊, a verified member of 技术部, is using the phone app.
+  const phoneNumber = '13800000005'
+  const session = await apiSignIn(stack.server, phoneNumber)
+  const phone = await stack.newPage({ storage: sessionStorageFor(session, phoneNumber) })
+  await phone.page.getByRole('tab', { name: '企业培训', selected: true }).waitFor()
+
+  const { page, context } = await consolePage(stack.browser)
+  await page.getByRole('menuitem', { name: '用户管理' }).click()
+  await page.getByPlaceholder('姓名或手机号').fill('陈磊')
+  await page.getByPlaceholder('姓名或手机号').press('Enter')
+  const row = page.getByRole('row').filter({ hasText: '陈磊' })
+  await row.getByRole('button', { name: /^停\s*用$/ }).click()
+  await page.getByText('停用该账号？停用后立即退出所有设备，且无法再登录。').waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-30-disable-confirm')
+  await page.getByRole('tooltip').getByRole('button', { name: /^停\s*用$/ }).click()
+  await page.getByText('陈磊 已停用，已退出所有设备').waitFor()
+  await row.getByText('已停用').waitFor()
+  await row.getByRole('button', { name: /^启\s*用$/ }).waitFor()
+  await settled(page)
+  await stack.shot(page, 'console-31-disabled')
+
+  // The phone app's next request is answered 401: the notice, then the login screen.
+  await phone.page.getByRole('tab', { name: '公共文件' }).click()
+  const notice = phone.page.getByRole('alertdialog')
+  await notice.getByText('登录已过期，请重新登录').waitFor()
+  await settled(phone.page)
+  await stack.shot(phone.page, 'console-32-phone-expired-after-disable')
+  await notice.getByRole('button', { name: '确定' }).click()
+  await phone.page.getByRole('button', { name: '注册/登录' }).filter({ visible: true }).first().waitFor()
+  await stack.shot(phone.page, 'console-33-phone-login-after-disable')
+  assert.equal(await phone.page.evaluate(() => localStorage.getItem('@token')), null)
+  // Signing in again on the phone is refused with the reason.
+  const visibleButton = (name: string) => phone.page.getByRole('button', { name }).filter({ visible: true }).first()
+  await phone.page.getByLabel('手机号', { exact: true }).fill(phoneNumber)
+  await visibleButton('获取验证码').click()
+  await visibleButton('59秒后重试').waitFor()
+  await phone.page.getByLabel('验证码', { exact: true }).fill(stack.server.lastCode(phoneNumber)!)
+  if (!(await phone.page.getByRole('checkbox').isChecked())) await phone.page.getByRole('checkbox').click()
+  await visibleButton('注册/登录').click()
+  await phone.page.getByRole('alertdialog').getByText('账号已停用，请联系管理员').waitFor()
+  await settled(phone.page)
+  await stack.shot(phone.page, 'console-34-phone-sign-in-refused-while-disabled')
+  await phone.page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+
+  await row.getByRole('button', { name: /^启\s*用$/ }).click()
+  await page.getByText('陈磊 已启用').waitFor()
+  await row.getByRole('button', { name: /^停\s*用$/ }).waitFor()
+  const [record] = ((await (await context.request.get(`${consoleOrigin}/console-api/audit?pageSize=2`)).json()) as { data: { rows: { action: string }[] } }).data.rows
+  assert.equal(record.action, '启用用户')
+  await phone.context.close()
+  await context.close()
+})

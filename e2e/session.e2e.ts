@@ -124,8 +124,8 @@ test('after signing out, Back reaches no screen of the session', async () => {
   await button(page, '注册/登录').waitFor()
   await stack.shot(page, 'session-05-signed-out')
 
-  // The app keeps one history entry (addresses per screen come with the linking work), so Back leaves it; Forward
-  // brings it back, whether from the browser's page cache or loaded anew, on the login screen.
+  // The session's screens left entries in the browser's history; Back lands on one of them, or leaves the app when
+  // it opened there, and Forward brings it back: either way on the login screen (the links journey goes further).
   await page.goBack().catch(() => undefined)
   await page.waitForTimeout(500)
   if (!page.url().startsWith(stack.server.origin)) await page.goForward()

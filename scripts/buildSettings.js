@@ -44,6 +44,6 @@ function linkHost(universalLink) {
 
 // The web app's addresses that open the app instead when it is installed: the start page and the
 // first segment of every screen address. The server's apple-app-site-association claims the same.
-const appLinkPaths = { exact: ['/'], prefixes: ['/training', '/files', '/appraisal', '/account'] }
+const appLinkPaths = { exact: ['/'], prefixes: ['/training', '/course', '/files', '/appraisal', '/account'] }
 
 module.exports = { checkBaseUrl, checkWechatAppId, checkUniversalLink, linkHost, appLinkPaths }

@@ -51,6 +51,7 @@ const SESSION_COLUMNS = [
   'app_user.is_dept_master',
   'app_user.role_id',
   'app_user.deleted',
+  'app_user.disabled',
 ] as const
 
 const sessionsWithUser = (db: Db) => db.selectFrom('session').innerJoin('app_user', 'app_user.id', 'session.user_id')
@@ -106,7 +107,7 @@ export function makeSessionReader(db: Db, idleMinutes: number, maxDays: number):
     const token = typeof header === 'string' ? header.trim() : ''
     if (!token || token === 'null') return void send(reply, 401, '请先登录')
     const [row] = await read(db, hashToken(token))
-    if (!row || row.revoked || row.deleted) return void send(reply, 401, '登录已失效，请重新登录')
+    if (!row || row.revoked || row.deleted || row.disabled) return void send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return void send(reply, 401, '登录已过期，请重新登录')
     // However much it is used, a session ends this long after its sign-in: a token that leaked stops working.

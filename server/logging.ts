@@ -1,7 +1,7 @@
 // The server's log: pino lines of JSON, one per request, written by the framework's logger. No secret reaches it:
 // tokens travel in a header that is never logged, and what travels in an address (the SMS code, the WeChat code and
 // ticket, a media file's key) is masked before the address is written. Bodies are never logged.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import pino, { type DestinationStream, type Logger } from 'pino'
 
 export const MASK = '***'
@@ -49,7 +49,24 @@ export function createLogger(level = 'info', stream?: DestinationStream): Logger
     {
       level,
       // Whatever a handler or a plugin logs with these names is masked as well.
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'headers.cookie', 'authorization', 'body', 'req.body'], censor: MASK },
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.headers["x-csrf-token"]',
+          'res.headers["set-cookie"]',
+          'headers.authorization',
+          'headers.cookie',
+          'headers["set-cookie"]',
+          'headers["x-csrf-token"]',
+          'authorization',
+          'cookie',
+          'password',
+          'body',
+          'req.body',
+        ],
+        censor: MASK,
+      },
       serializers: {
         req: (req: LoggedRequest) => ({ method: req.method ?? req.raw?.method, url: redactUrl(req.url ?? req.raw?.url ?? '') }),
         err: pino.stdSerializers.err,
@@ -60,7 +77,7 @@ export function createLogger(level = 'info', stream?: DestinationStream): Logger
 }
 
 /** One line per answered request, in place of the framework's two; the line says who asked, without any secret. */
-export function logRequests(app: FastifyInstance) {
+export function logRequests(app: FastifyInstance, who: (req: FastifyRequest) => Record<string, unknown> = (req) => ({ userId: req.user?.id })) {
   app.addHook('onResponse', (req, reply, done) => {
     if (!(req.log as Logger).isLevelEnabled('info')) return done()
     const route = req.routeOptions.url
@@ -72,7 +89,7 @@ export function logRequests(app: FastifyInstance) {
         url: route === undefined ? redactUrl(req.url) : undefined,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
-        userId: req.user?.id,
+        ...who(req),
       },
       'request',
     )

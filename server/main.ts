@@ -6,6 +6,7 @@ import { seedIfEmpty } from './db/seed'
 import { isWorker, startPrimary } from './cluster'
 import { startConsole } from './features/console/main'
 import { createLogger } from './logging'
+import { smsSenderFor } from './senders/sms'
 
 async function prepareDatabase(db: ReturnType<typeof openDatabase>, config: ReturnType<typeof loadConfig>) {
   await migrate(db)
@@ -26,8 +27,9 @@ async function main() {
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
-  // With several workers each serves the console too; the cluster shares its port as it shares the app's.
-  const consoleApp = await startConsole({ db, config, sms: app.sms, logger: process.env.LOG === '1' })
+  // With several workers the primary serves the console: a worker's listener on port 0 would share one port with the
+  // app's (the cluster hands out one port per address and port asked for).
+  const consoleApp = isWorker() ? undefined : await startConsole({ db, config, sms: app.sms, log })
   const stop = async () => {
     await consoleApp?.close()
     await app.close()
@@ -43,10 +45,12 @@ async function main() {
 async function primary(config: ReturnType<typeof loadConfig>) {
   const db = openDatabase(config)
   await prepareDatabase(db, config)
-  await db.destroy()
   const workers = startPrimary(config.workers)
+  let consoleApp: Awaited<ReturnType<typeof startConsole>>
   const stop = async () => {
     await workers.stop()
+    await consoleApp?.close()
+    await db.destroy()
     process.exit(0)
   }
   process.on('SIGINT', stop)
@@ -54,6 +58,8 @@ async function primary(config: ReturnType<typeof loadConfig>) {
   // The worker has said why on its own output.
   const address = await workers.address
   console.log(`listening on ${address.replace('[::1]', 'localhost')} (${config.workers} workers)`)
+  // After the app's line, which scripts and tests read first.
+  consoleApp = await startConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel) })
 }
 
 main().catch((error) => {

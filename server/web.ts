@@ -76,6 +76,8 @@ export type WebAppOptions = {
   prefix?: string
   /** address spaces that are not the app's (an API): an unknown address there stays the server's 404 */
   apiPrefixes?: string[]
+  /** which files (relative to root) are named after their content, so cached for good; the export's by default */
+  isHashed?: (relative: string) => boolean
 }
 
 /**
@@ -84,7 +86,7 @@ export type WebAppOptions = {
  * page for every other address a browser opens there (its own addresses, like /training/7, on a reload). Does
  * nothing while there is no export. Answers whether it serves one.
  */
-export async function registerWebApp(app: FastifyInstance, { root, prefix = '/', apiPrefixes = [] }: WebAppOptions): Promise<boolean> {
+export async function registerWebApp(app: FastifyInstance, { root, prefix = '/', apiPrefixes = [], isHashed = isHashedAsset }: WebAppOptions): Promise<boolean> {
   if (!fs.existsSync(path.join(root, 'index.html'))) return false
   const base = prefix.endsWith('/') ? prefix : `${prefix}/`
   const isApi = (url: string) => apiPrefixes.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))
@@ -102,7 +104,7 @@ export async function registerWebApp(app: FastifyInstance, { root, prefix = '/',
       cacheControl: false,
       setHeaders(res, filePath) {
         const relative = path.relative(root, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
-        res.setHeader('Cache-Control', isHashedAsset(relative) ? IMMUTABLE : 'no-cache')
+        res.setHeader('Cache-Control', isHashed(relative) ? IMMUTABLE : 'no-cache')
         res.setHeader('Vary', 'Accept-Encoding')
       },
     })

@@ -48,7 +48,7 @@ describe('links in the app config', () => {
     const [filter] = c.android!.intentFilters!
     expect(filter).toMatchObject({ action: 'VIEW', autoVerify: true, category: ['BROWSABLE', 'DEFAULT'] })
     expect(new Set(linkData(c).map((d) => `${d.scheme}://${d.host}:${d.port}`))).toEqual(new Set(['https://train.example.com:8443']))
-    expect(linkData(c).map((d) => d.path ?? `${d.pathPrefix}…`)).toEqual(['/', '/training…', '/files…', '/appraisal…', '/account…'])
+    expect(linkData(c).map((d) => d.path ?? `${d.pathPrefix}…`)).toEqual(['/', '/training…', '/course…', '/files…', '/appraisal…', '/account…'])
     expect(wechatPlugin(c)[1].appId).toBe('wx0123456789abcdef')
     expect(c.extra).toMatchObject({ wechatAppId: 'wx0123456789abcdef', universalLink: 'https://train.example.com:8443/app/' })
   })

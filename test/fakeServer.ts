@@ -1,7 +1,7 @@
 // A scriptable loopback server for odd replies: each test says what the next requests get.
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { useServer } from '../platform/http.fake'
+import { serveFrom } from '../platform/http.fake'
 
 export type FakeReply = { status?: number; body: unknown; raw?: boolean }
 /** `{ drop: true }` closes the connection without a reply. */
@@ -55,7 +55,7 @@ export async function startFakeServer(): Promise<FakeServer> {
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  useServer(origin)
+  serveFrom(origin)
   return {
     origin,
     received,

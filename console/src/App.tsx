@@ -38,15 +38,20 @@ export function App() {
     setOperator(op)
   }, [])
 
+  const ask = useCallback(
+    () =>
+      get<Operator>('/session')
+        .then(signedIn)
+        .catch((e: { status?: number; message: string }) => (e.status === 401 ? signedIn(null) : setFailed(e.message))),
+    [signedIn],
+  )
   const check = useCallback(() => {
     setFailed(null)
-    get<Operator>('/session')
-      .then(signedIn)
-      .catch((e: { status?: number; message: string }) => (e.status === 401 ? signedIn(null) : setFailed(e.message)))
-  }, [signedIn])
+    void ask()
+  }, [ask])
 
   useEffect(() => {
-    check()
+    void ask()
     whenSignedOut(() => {
       setOperator((was) => {
         if (was) message.warning('登录已失效，请重新登录')
@@ -56,7 +61,7 @@ export function App() {
     const onHash = () => setPage(pageFromHash())
     window.addEventListener('hashchange', onHash)
     return () => window.removeEventListener('hashchange', onHash)
-  }, [check, message])
+  }, [ask, message])
 
   if (failed) {
     return <Result status="warning" title="无法连接服务器" subTitle={failed} extra={<Button type="primary" onClick={check}>重试</Button>} />

@@ -97,6 +97,8 @@ export type UserRow = {
   idCard: string | null
   status: number | null
   isDeptHead: boolean
+  /** stopped by an administrator: cannot sign in */
+  disabled: boolean
   companyId: number | null
   companyName: string | null
   deptId: number | null

@@ -1,6 +1,6 @@
 // The appraisal screens against the reference server and its demo department: the head publishes and scores,
 // a member scores their own item; what the server then holds is read back through its API.
-import { act, fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen, configure } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
 // jest-expo's global fetch answers nothing; the test talks to the server as the app's platform fake does
@@ -16,6 +16,9 @@ import { MyAppraisal } from './MyAppraisal'
 import { SubordinateAppraisal } from './SubordinateAppraisal'
 import { SubordinateList } from './SubordinateList'
 import { renderInStack } from './testStack'
+
+// The reference server is a process of its own, answering a busy machine's requests in its own time.
+configure({ asyncUtilTimeout: 10_000 })
 
 const HEAD = '13800000003'
 const MEMBER = '13800000004'

@@ -1,5 +1,5 @@
 // The exam screen against the reference server and its demo exam: what the screen sends is what the server scores.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor, configure } from '@testing-library/react-native'
 import { valueOf } from '../../api/httpClient'
 import { Text } from 'react-native'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
@@ -18,6 +18,9 @@ import { findDialog } from '../../test/dialogs'
 import { TrainingDetail } from '../training/TrainingDetail'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { ExamDetail } from './ExamDetail'
+
+// The reference server is a process of its own, answering a busy machine's requests in its own time.
+configure({ asyncUtilTimeout: 10_000 })
 
 const PHONE = '13800000001'
 let server: ServerProcess

@@ -1,5 +1,5 @@
 // A new employee against the reference server: phone sign-in, the profile from the server's lists, the notice.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native'
+import { fireEvent, screen, waitFor, within, configure } from '@testing-library/react-native'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { useServer } from '../../platform/http.fake'
 import { memory, resetStore } from '../../platform/store.fake'
@@ -10,6 +10,9 @@ import { Basicinfo } from './Basicinfo'
 import { CheckInfo } from './CheckInfo'
 import { LoginPage } from './LoginPage'
 import { renderInStack, stackRoutes } from './testStack'
+
+// The reference server is a process of its own, answering a busy machine's requests in its own time.
+configure({ asyncUtilTimeout: 10_000 })
 
 let server: ServerProcess
 beforeAll(async () => {

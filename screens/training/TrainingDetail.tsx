@@ -1,5 +1,5 @@
 // One training: cover, introduction, its course and its exam with the attempts made, the pass mark and the completion.
-import { useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useQueryClient } from '@tanstack/react-query'
@@ -43,6 +43,11 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   // so an attempt left midway (which the server never counted) does not stay on the page.
   const [counts, setCounts] = useState<Counts | undefined>(undefined)
   const checking = useRef(false)
+  // The browser's tab shows the training's name once it is known.
+  const loadedName = detail.data?.trainName
+  useEffect(() => {
+    if (loadedName) navigation.setOptions({ title: loadedName })
+  }, [navigation, loadedName])
 
   if (detail.data === undefined) {
     if (detail.isError && !detail.isFetching) return <ErrorState message={messageOf(detail.error)} onRetry={() => void detail.refetch()} />

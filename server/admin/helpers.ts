@@ -16,6 +16,9 @@ export type AdminCommand = {
 /** A failure the operator can act on: printed as it stands, without a stack trace. */
 export class AdminError extends Error {}
 
+/** The row changed between reading and writing it: someone else acted on it at the same time. */
+export class ChangedMeanwhile extends AdminError {}
+
 
 /** A positive whole number from the command line, or a clear error naming what was expected. */
 export function parseId(text: string | undefined, what: string): number {

@@ -75,7 +75,7 @@ class CurrentSchemaIntrospector implements DatabaseIntrospector {
 }
 
 export class SchemaPostgresDialect extends PostgresDialect {
-  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new CurrentSchemaIntrospector(db)
   }
 }

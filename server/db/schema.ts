@@ -19,6 +19,8 @@ export interface UserTable {
   role_id: number
   wx_open_id: string | null
   deleted: number
+  /** 1: stopped by an administrator; cannot sign in */
+  disabled: Generated<number>
   create_time: string
 }
 export interface SessionTable {

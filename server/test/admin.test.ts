@@ -66,11 +66,11 @@ for (const kind of dbKinds) {
       const a = (await call(s.app, 'GET', `/system/user/detail/${ann.userId}`, { token: ann.token })).data as Record<string, unknown>
       assert.deepEqual([a.status, a.deptId], [1, otherDept])
       await admin(s, 'reject', String(ben.userId))
-      assert.equal((await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: ben.token })).code, 401, 'a rejection ends the sessions')
-      await s.db.updateTable('sms_code').set({ sent_at: new Date(Date.now() - 61_000).toISOString() }).where('phone', '=', '13600000003').execute()
-      const again = await signInByPhone(s, '13600000003')
-      const b = (await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: again.token })).data as Record<string, unknown>
+      // The session goes on, so the app can send the person back to the profile form; every read of company
+      // content is checked against the cleared organisation and refused.
+      const b = (await call(s.app, 'GET', `/system/user/detail/${ben.userId}`, { token: ben.token })).data as Record<string, unknown>
       assert.deepEqual([b.status, b.companyId], [2, null], 'a rejected user is asked for the profile again')
+      assert.notEqual((await call(s.app, 'GET', `/user/train/info/list?userId=${ben.userId}`, { token: ben.token })).code, 200, 'a rejected user sees no trainings')
       const decided = await s.db.selectFrom('check_record').select('status').where('user_id', '=', ben.userId).execute()
       assert.deepEqual(decided.map((c) => c.status), [2])
       const after = await admin(s, 'pending')

@@ -280,6 +280,8 @@ for (const kind of dbKinds) {
         // The first ends it; after that there is none to end.
         ['DELETE', `/companies/${f.companyA}/departments/${f.deptA}/head/${f.verifiedA}`, { none: 401, root: 200, 'hr-a': 409, 'hr-b': 404 }],
         ['DELETE', `/users/${f.verifiedA}/sessions`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
+        ['POST', `/users/${f.verifiedA}/disable`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, {}],
+        ['POST', `/users/${f.verifiedA}/enable`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }, {}],
         ['POST', `/verifications/${f.verifiedA}/approve`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['POST', `/verifications/${f.verifiedA}/reject`, { none: 401, root: 409, 'hr-a': 409, 'hr-b': 404 }],
         ['GET', `/trainings?companyId=${f.companyA}`, { none: 401, root: 200, 'hr-a': 200, 'hr-b': 404 }],
@@ -347,7 +349,7 @@ for (const kind of dbKinds) {
         assert.equal((await api(f.consoleApp, 'GET', '/users?pageSize=201', hrA)).status, 400)
       })
       test('a department head is set and ended through the same rules as the command line', async () => {
-        const heads = async () => ((await api(f.consoleApp, 'GET', `/companies/${f.companyA}/departments`, hrA)).data as { id: number; heads: { id: number }[] }[]).find((d) => d.id === f.deptA)!.heads.map((h) => h.id)
+        const heads = async () => ((await api(f.consoleApp, 'GET', `/companies/${f.companyA}/departments`, hrA)).data as { rows: { id: number; heads: { id: number }[] }[] }).rows.find((d) => d.id === f.deptA)!.heads.map((h) => h.id)
         const waiting = await api(f.consoleApp, 'POST', `/companies/${f.companyA}/departments/${f.deptA}/head`, hrA, { userId: f.pendingA })
         assert.equal(waiting.status, 409)
         const otherCompany = await api(f.consoleApp, 'POST', `/companies/${f.companyA}/departments/${f.deptB}/head`, hrA, { userId: f.verifiedA })
@@ -407,7 +409,7 @@ for (const kind of dbKinds) {
         const token = await createSession(f.s.db, f.verifiedA)
         const list = await call(f.s.app, 'GET', `/user/train/info/list?userId=${f.verifiedA}`, { token })
         assert.match(JSON.stringify(list.data), /消防安全培训/)
-        const trainings = (await api(f.consoleApp, 'GET', `/trainings?companyId=${f.companyA}`, hrA)).data as { id: number; course: { type: number }; exam: { limit: number } }[]
+        const trainings = ((await api(f.consoleApp, 'GET', `/trainings?companyId=${f.companyA}`, hrA)).data as { rows: { id: number; course: { type: number }; exam: { limit: number } }[] }).rows
         assert.deepEqual([trainings[0].id, trainings[0].course.type, trainings[0].exam.limit], [trainingId, 1, 2])
       })
       test('a public file uploaded in the console reaches the company in the phone app, under its shown name', async () => {

@@ -129,11 +129,11 @@ for (const kind of dbKinds) {
         })
       }
 
-      test('a rejection ends every session of the account', async () => {
+      test('a rejection keeps the sessions, so the app can ask for the profile again', async () => {
         const me = await twoDevices()
         await s.db.updateTable('app_user').set({ company_id: companies[0] }).where('id', '=', me.userId).execute()
         await admin('reject', String(me.userId))
-        assert.deepEqual([await alive(me.userId, me.a), await alive(me.userId, me.b)], [false, false])
+        assert.deepEqual([await alive(me.userId, me.a), await alive(me.userId, me.b)], [true, true])
       })
     })
   })

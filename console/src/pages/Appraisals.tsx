@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Progress, Select, Space, Table } from 'antd'
-import { get, query, type Company, type Department, type Operator, type Paged } from '../api'
+import { get, query, type Company, type Operator, type Paged } from '../api'
 import { usePaged } from './usePaged'
+import { RemoteSelect, searchDepartments } from './RemoteSelect'
 
 type AppraisalRow = { id: number; name: string; deptName: string | null; period: string; people: number; entries: number; unscored: number; peopleUnscored: number }
 
@@ -9,7 +10,6 @@ export function Appraisals({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
   const [companies, setCompanies] = useState<Company[]>([])
   const [companyId, setCompanyId] = useState<number | undefined>()
-  const [depts, setDepts] = useState<Department[]>([])
   const [deptId, setDeptId] = useState<number | undefined>()
 
   useEffect(() => {
@@ -18,11 +18,6 @@ export function Appraisals({ operator }: { operator: Operator }) {
       setCompanyId((id) => id ?? c[0]?.id)
     }, (e: Error) => message.error(e.message))
   }, [message])
-  useEffect(() => {
-    setDepts([])
-    setDeptId(undefined)
-    if (companyId) get<Department[]>(`/companies/${companyId}/departments`).then(setDepts, (e: Error) => message.error(e.message))
-  }, [companyId, message])
 
   const list = usePaged<AppraisalRow>((page, pageSize) => (companyId ? get<Paged<AppraisalRow>>(`/appraisals${query({ companyId, deptId, page, pageSize })}`) : Promise.resolve({ rows: [], total: 0 })), [companyId, deptId])
 
@@ -31,8 +26,8 @@ export function Appraisals({ operator }: { operator: Operator }) {
       title="考核概览"
       extra={
         <Space>
-          {operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
-          <Select placeholder="全部部门" allowClear style={{ width: 160 }} value={deptId} onChange={setDeptId} options={depts.map((d) => ({ value: d.id, label: d.name }))} />
+          {operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={(id) => { setCompanyId(id); setDeptId(undefined) }} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
+          {companyId && <RemoteSelect key={companyId} placeholder="全部部门" allowClear style={{ width: 160 }} value={deptId} onChange={(v) => setDeptId(v as number | undefined)} search={searchDepartments(companyId)} />}
           <a href={`/console-api/appraisals.csv${query({ companyId, deptId })}`} download>
             <Button disabled={!companyId}>导出 CSV</Button>
           </a>

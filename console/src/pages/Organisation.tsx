@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState } from 'react'
-import { App as AntApp, Button, Card, Col, Input, List, Row, Select, Space, Table, Tag } from 'antd'
-import { del, get, post, query, type Company, type Department, type Operator, type Paged, type Position, type UserRow } from '../api'
+import { App as AntApp, Button, Card, Col, Input, List, Row, Space, Table, Tag } from 'antd'
+import { del, get, post, query, type Company, type Department, type Operator, type Paged, type Position } from '../api'
+import { RemoteSelect, searchPeople } from './RemoteSelect'
+import { usePaged } from './usePaged'
 
 function AddByName({ placeholder, onAdd }: { placeholder: string; onAdd: (name: string) => Promise<void> }) {
   const [name, setName] = useState('')
@@ -29,9 +31,12 @@ export function Organisation({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
   const [companies, setCompanies] = useState<Company[]>([])
   const [selected, setSelected] = useState<number | null>(null)
-  const [depts, setDepts] = useState<Department[]>([])
   const [posts, setPosts] = useState<Position[]>([])
-  const [people, setPeople] = useState<UserRow[]>([])
+  const [deptText, setDeptText] = useState<string | undefined>()
+  const depts = usePaged<Department>(
+    (page, pageSize) => (selected ? get<Paged<Department>>(`/companies/${selected}/departments${query({ page, pageSize, q: deptText })}`) : Promise.resolve({ rows: [], total: 0 })),
+    [selected, deptText],
+  )
 
   const loadCompanies = useCallback(() => {
     get<Company[]>('/companies').then((c) => {
@@ -43,16 +48,19 @@ export function Organisation({ operator }: { operator: Operator }) {
 
   const loadOrg = useCallback(() => {
     if (!selected) return
-    get<Department[]>(`/companies/${selected}/departments`).then(setDepts, (e: Error) => message.error(e.message))
     get<Position[]>(`/companies/${selected}/positions`).then(setPosts, (e: Error) => message.error(e.message))
-    get<Paged<UserRow>>(`/users${query({ companyId: selected, status: 1, pageSize: 200 })}`).then((p) => setPeople(p.rows), () => undefined)
   }, [selected, message])
+  const reloadDepts = depts.reload
+  const loadAll = useCallback(() => {
+    loadOrg()
+    reloadDepts()
+  }, [loadOrg, reloadDepts])
 
   const changeHead = async (run: () => Promise<unknown>, done: string) => {
     try {
       await run()
       message.success(done)
-      loadOrg()
+      reloadDepts()
     } catch (e) {
       message.error((e as Error).message)
     }
@@ -90,12 +98,14 @@ export function Organisation({ operator }: { operator: Operator }) {
         </Card>
       </Col>
       <Col span={17}>
-        <Card title="部门" extra={selected && <AddByName placeholder="新部门名称" onAdd={adding('部门', (name) => post(`/companies/${selected}/departments`, { name }), loadOrg)} />} style={{ marginBottom: 16 }}>
+        <Card title="部门" extra={selected && <AddByName placeholder="新部门名称" onAdd={adding('部门', (name) => post(`/companies/${selected}/departments`, { name }), loadAll)} />} style={{ marginBottom: 16 }}>
+          <Input.Search placeholder="搜索部门" allowClear onSearch={(q) => setDeptText(q.trim() || undefined)} style={{ width: 220, marginBottom: 12 }} />
           <Table<Department>
             rowKey="id"
             size="small"
-            pagination={false}
-            dataSource={depts}
+            loading={depts.loading}
+            pagination={depts.pagination}
+            dataSource={depts.rows}
             columns={[
               { title: '部门', dataIndex: 'name' },
               {
@@ -121,16 +131,14 @@ export function Organisation({ operator }: { operator: Operator }) {
                 key: 'head',
                 width: 200,
                 render: (_, d) => (
-                  <Select
+                  <RemoteSelect
                     size="small"
-                    placeholder="选择已认证员工"
+                    placeholder="搜索已认证员工"
                     style={{ width: 180 }}
-                    showSearch
-                    optionFilterProp="label"
-                    value={null}
+                    value={null as unknown as number}
                     aria-label={`${d.name}负责人`}
-                    onChange={(userId: number) => changeHead(() => post(`/companies/${selected}/departments/${d.id}/head`, { userId }), '负责人已设置')}
-                    options={people.map((u) => ({ value: u.id, label: `${u.name ?? ''}（${u.deptName ?? '无部门'}）` }))}
+                    search={searchPeople(selected!)}
+                    onChange={(userId) => changeHead(() => post(`/companies/${selected}/departments/${d.id}/head`, { userId }), '负责人已设置')}
                   />
                 ),
               },

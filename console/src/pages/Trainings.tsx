@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { Alert, App as AntApp, Button, Card, Checkbox, ConfigProvider, Drawer, Form, Input, InputNumber, Modal, Progress, Radio, Select, Space, Table, Tag, Typography, Upload } from 'antd'
 import type { UploadFile } from 'antd'
-import { COURSE_TYPE_TEXT, formatTime, get, post, query, request, uploadFile, type Company, type Department, type Operator, type Paged, type TrainingRow, type Upload as Uploaded, type UserRow } from '../api'
+import { COURSE_TYPE_TEXT, formatTime, get, post, query, request, uploadFile, type Company, type Operator, type Paged, type TrainingRow, type Upload as Uploaded } from '../api'
+import { RemoteSelect, searchDepartments, searchPeople } from './RemoteSelect'
 import { Results } from './Results'
+import { usePaged } from './usePaged'
 
 const KINDS = [
   { value: 0, label: '单选题' },
@@ -33,8 +35,7 @@ export function Trainings({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
   const [companies, setCompanies] = useState<Company[]>([])
   const [companyId, setCompanyId] = useState<number | undefined>()
-  const [rows, setRows] = useState<TrainingRow[]>([])
-  const [loading, setLoading] = useState(false)
+  const [text, setText] = useState<string | undefined>()
   const [creating, setCreating] = useState(false)
   const [editing, setEditing] = useState<number | null>(null)
   const [results, setResults] = useState<TrainingRow | null>(null)
@@ -46,20 +47,18 @@ export function Trainings({ operator }: { operator: Operator }) {
     }, (e: Error) => message.error(e.message))
   }, [message])
 
-  const load = useCallback(() => {
-    if (!companyId) return
-    setLoading(true)
-    get<TrainingRow[]>(`/trainings${query({ companyId })}`)
-      .then(setRows, (e: Error) => message.error(e.message))
-      .finally(() => setLoading(false))
-  }, [companyId, message])
-  useEffect(load, [load])
+  const list = usePaged<TrainingRow>(
+    (page, pageSize) => (companyId ? get<Paged<TrainingRow>>(`/trainings${query({ companyId, page, pageSize, q: text })}`) : Promise.resolve({ rows: [], total: 0 })),
+    [companyId, text],
+  )
+  const load = list.reload
 
   return (
     <Card
       title="培训管理"
       extra={
         <Space>
+          <Input.Search placeholder="搜索培训名称" allowClear onSearch={(q) => setText(q.trim() || undefined)} style={{ width: 200 }} />
           {operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
           <Button type="primary" disabled={!companyId} onClick={() => setCreating(true)}>
             新建培训
@@ -69,10 +68,10 @@ export function Trainings({ operator }: { operator: Operator }) {
     >
       <Table<TrainingRow>
         rowKey="id"
-        loading={loading}
-        dataSource={rows}
-        pagination={false}
-        locale={{ emptyText: '还没有培训' }}
+        loading={list.loading}
+        dataSource={list.rows}
+        pagination={list.pagination}
+        locale={{ emptyText: text ? '没有名称相符的培训' : '还没有培训' }}
         columns={[
           { title: '培训', dataIndex: 'name' },
           { title: '课程', dataIndex: 'course', render: (c: TrainingRow['course']) => (c ? <>{c.name} <Tag>{COURSE_TYPE_TEXT[c.type] ?? c.type}</Tag></> : '—') },
@@ -189,16 +188,9 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
   const [detail, setDetail] = useState<Detail | null>(null)
   const locked = Boolean(detail?.exam?.locked)
   const [form] = Form.useForm<FormValues & { upload?: Uploaded }>()
-  const [depts, setDepts] = useState<Department[]>([])
-  const [users, setUsers] = useState<UserRow[]>([])
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
   const [preview, setPreview] = useState<QuestionValue[] | null>(null)
-
-  useEffect(() => {
-    get<Department[]>(`/companies/${companyId}/departments`).then(setDepts, () => undefined)
-    get<Paged<UserRow>>(`/users${query({ companyId, status: 1, pageSize: 200 })}`).then((p) => setUsers(p.rows), () => undefined)
-  }, [companyId])
 
   useEffect(() => {
     if (!trainingId) return
@@ -427,10 +419,10 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
         </Typography.Title>
 
         <Form.Item label="部门" name="depts">
-          <Select mode="multiple" placeholder="分配给整个部门" options={depts.map((d) => ({ value: d.id, label: d.name }))} />
+          <RemoteSelect mode="multiple" placeholder="搜索并选择部门" search={searchDepartments(companyId)} />
         </Form.Item>
         <Form.Item label="人员" name="users">
-          <Select mode="multiple" placeholder="分配给已认证的员工" optionFilterProp="label" options={users.map((u) => ({ value: u.id, label: `${u.name ?? ''}（${u.deptName ?? '无部门'}）` }))} />
+          <RemoteSelect mode="multiple" placeholder="搜索姓名或手机号" search={searchPeople(companyId)} />
         </Form.Item>
       </Form>
       {error && <Typography.Text type="danger">{error}</Typography.Text>}

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, Select, Space, Table, Tag } from 'antd'
-import { del, formatTime, get, query, STATUS_TEXT, type Company, type Department, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
+import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { usePaged } from './usePaged'
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
@@ -10,7 +11,6 @@ export const statusTag = (s: number | null) => (s === null ? <Tag>未填写资�
 export function Users({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
   const [companies, setCompanies] = useState<Company[]>([])
-  const [depts, setDepts] = useState<Department[]>([])
   const [text, setText] = useState('')
   const [filter, setFilter] = useState<{ q?: string; status?: number; companyId?: number; deptId?: number }>({})
   const [open, setOpen] = useState<UserRow | null>(null)
@@ -22,10 +22,6 @@ export function Users({ operator }: { operator: Operator }) {
     }, (e: Error) => message.error(e.message))
   }, [operator.role, message])
 
-  useEffect(() => {
-    setDepts([])
-    if (filter.companyId) get<Department[]>(`/companies/${filter.companyId}/departments`).then(setDepts, (e: Error) => message.error(e.message))
-  }, [filter.companyId, message])
 
   const list = usePaged<UserRow>((page, pageSize) => get<Paged<UserRow>>(`/users${query({ page, pageSize, ...filter })}`), [filter])
 
@@ -33,6 +29,16 @@ export function Users({ operator }: { operator: Operator }) {
     try {
       await del(`/users/${u.id}/sessions`)
       message.success(`${u.name ?? u.phone} 已在所有设备上退出登录`)
+    } catch (e) {
+      message.error((e as Error).message)
+    }
+  }
+
+  const setDisabled = async (u: UserRow, disabled: boolean) => {
+    try {
+      await post(`/users/${u.id}/${disabled ? 'disable' : 'enable'}`)
+      message.success(disabled ? `${u.name ?? u.phone} 已停用，已退出所有设备` : `${u.name ?? u.phone} 已启用`)
+      list.reload()
     } catch (e) {
       message.error((e as Error).message)
     }
@@ -67,14 +73,15 @@ export function Users({ operator }: { operator: Operator }) {
             options={companies.map((c) => ({ value: c.id, label: c.name }))}
           />
         )}
-        <Select
+        <RemoteSelect
+          key={filter.companyId ?? 0}
           placeholder="部门"
           allowClear
           disabled={!filter.companyId}
           style={{ width: 160 }}
           value={filter.deptId}
-          onChange={(deptId) => setFilter((f) => ({ ...f, deptId }))}
-          options={depts.map((d) => ({ value: d.id, label: d.name }))}
+          onChange={(deptId) => setFilter((f) => ({ ...f, deptId: deptId as number | undefined }))}
+          search={filter.companyId ? searchDepartments(filter.companyId) : async () => []}
         />
       </Space>
       <Table<UserRow>
@@ -90,7 +97,7 @@ export function Users({ operator }: { operator: Operator }) {
           { title: '公司', dataIndex: 'companyName' },
           { title: '部门', dataIndex: 'deptName' },
           { title: '岗位', dataIndex: 'postName' },
-          { title: '状态', dataIndex: 'status', render: statusTag },
+          { title: '状态', dataIndex: 'status', render: (v: number | null, u) => <>{statusTag(v)}{u.disabled && <Tag color="default">已停用</Tag>}</> },
           {
             title: '操作',
             key: 'actions',
@@ -102,6 +109,17 @@ export function Users({ operator }: { operator: Operator }) {
                 <Popconfirm title="让该用户在所有设备上退出登录？" okText="确定" cancelText="取消" onConfirm={() => endSessions(u)}>
                   <Button size="small">结束登录</Button>
                 </Popconfirm>
+                {u.disabled ? (
+                  <Button size="small" onClick={() => setDisabled(u, false)}>
+                    启用
+                  </Button>
+                ) : (
+                  <Popconfirm title="停用该账号？停用后立即退出所有设备，且无法再登录。" okText="停用" okButtonProps={{ danger: true }} cancelText="取消" onConfirm={() => setDisabled(u, true)}>
+                    <Button size="small" danger>
+                      停用
+                    </Button>
+                  </Popconfirm>
+                )}
               </Space>
             ),
           },
@@ -132,7 +150,7 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         <Descriptions.Item label="公司">{u.companyName}</Descriptions.Item>
         <Descriptions.Item label="部门">{u.deptName}{u.isDeptHead ? '（负责人）' : ''}</Descriptions.Item>
         <Descriptions.Item label="岗位">{u.postName}</Descriptions.Item>
-        <Descriptions.Item label="状态">{statusTag(u.status)}</Descriptions.Item>
+        <Descriptions.Item label="状态">{statusTag(u.status)}{u.disabled && <Tag>已停用</Tag>}</Descriptions.Item>
         <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
       </Descriptions>
       <p style={{ color: '#999', marginTop: 12 }}>查看完整资料会记入操作记录。</p>

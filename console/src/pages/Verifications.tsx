@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Descriptions, Form, Input, Modal, Select, Space, Table, Tag } from 'antd'
-import { formatTime, get, post, query, type Department, type Paged, type PendingRow, type Position } from '../api'
+import { formatTime, get, post, query, type Paged, type PendingRow, type Position } from '../api'
 import { usePaged } from './usePaged'
+import { RemoteSelect, searchDepartments } from './RemoteSelect'
 
 const KIND = { profile: { text: '新用户资料', color: 'blue' }, companyChange: { text: '公司变更', color: 'orange' } } as const
 
@@ -75,7 +76,6 @@ export function Verifications() {
 
 function ApproveDialog({ user, onClose }: { user: PendingRow; onClose: (done: boolean) => void }) {
   const [form] = Form.useForm<{ deptId?: number; postId?: number }>()
-  const [depts, setDepts] = useState<Department[]>([])
   const [posts, setPosts] = useState<Position[]>([])
   const [busy, setBusy] = useState(false)
   const [error, setError] = useState<string | null>(null)
@@ -83,7 +83,6 @@ function ApproveDialog({ user, onClose }: { user: PendingRow; onClose: (done: bo
 
   useEffect(() => {
     if (!user.companyId) return
-    get<Department[]>(`/companies/${user.companyId}/departments`).then(setDepts, (e: Error) => setError(e.message))
     get<Position[]>(`/companies/${user.companyId}/positions`).then(setPosts, (e: Error) => setError(e.message))
   }, [user.companyId])
 
@@ -111,7 +110,7 @@ function ApproveDialog({ user, onClose }: { user: PendingRow; onClose: (done: bo
       </Descriptions>
       <Form form={form} layout="vertical" initialValues={{ deptId: user.deptId ?? undefined, postId: user.postId ?? undefined }}>
         <Form.Item label="部门" name="deptId" rules={[{ required: needsPlace && user.deptId === null, message: '请选择部门' }]} extra={needsPlace ? '公司变更未带部门和岗位，请为该用户分配' : undefined}>
-          <Select placeholder="选择部门" options={depts.map((d) => ({ value: d.id, label: d.name }))} />
+          <RemoteSelect placeholder="搜索并选择部门" search={searchDepartments(user.companyId!)} initial={user.deptId !== null ? [{ value: user.deptId, label: user.deptName ?? '' }] : []} />
         </Form.Item>
         <Form.Item label="岗位" name="postId" rules={[{ required: needsPlace && user.postId === null, message: '请选择岗位' }]}>
           <Select placeholder="选择岗位" options={posts.map((p) => ({ value: p.id, label: p.name }))} />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { App as AntApp, type TablePaginationConfig } from 'antd'
 import type { Paged } from '../api'
 
@@ -8,19 +8,27 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
   const [page, setPage] = useState(1)
   const [pageSize, setPageSize] = useState(20)
   const [data, setData] = useState<Paged<T>>({ rows: [], total: 0 })
-  const [loading, setLoading] = useState(false)
   const [tick, setTick] = useState(0)
   const latest = useRef(0)
   const loadRef = useRef(load)
-  loadRef.current = load
+  useLayoutEffect(() => {
+    loadRef.current = load
+  })
 
-  // A change of filter starts again on the first page.
+  // A change of filter starts again on the first page (adjusted while rendering, not one render later).
   const depKey = JSON.stringify(deps)
-  useEffect(() => setPage(1), [depKey])
+  const [lastDeps, setLastDeps] = useState(depKey)
+  if (lastDeps !== depKey) {
+    setLastDeps(depKey)
+    setPage(1)
+  }
+  // Loading until the answer for exactly this page, size, reload and filter is in.
+  const asked = `${page}:${pageSize}:${tick}:${depKey}`
+  const [answered, setAnswered] = useState<string>()
+  const loading = answered !== asked
 
   useEffect(() => {
     const mine = ++latest.current
-    setLoading(true)
     loadRef
       .current(page, pageSize)
       .then((d) => {
@@ -30,9 +38,9 @@ export function usePaged<T>(load: (page: number, pageSize: number) => Promise<Pa
         if (mine === latest.current) message.error(e.message)
       })
       .finally(() => {
-        if (mine === latest.current) setLoading(false)
+        if (mine === latest.current) setAnswered(asked)
       })
-  }, [page, pageSize, tick, depKey, message])
+  }, [page, pageSize, tick, depKey, asked, message])
 
   const reload = useCallback(() => setTick((t) => t + 1), [])
   const pagination: TablePaginationConfig = {

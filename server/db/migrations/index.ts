@@ -7,6 +7,7 @@ import * as signIn from './004_sign_in'
 import * as examLookup from './005_exam_lookup'
 import * as rateLimits from './006_rate_limits'
 import * as operatorConsole from './007_console'
+import * as userDisabled from './008_user_disabled'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_exam_lookup': examLookup,
   '006_rate_limits': rateLimits,
   '007_console': operatorConsole,
+  '008_user_disabled': userDisabled,
 }

@@ -1,22 +1,36 @@
 // The console's own server: its API and its page on a listener of their own, so the console has an origin apart
 // from the phone web app and its media, whose scripts could otherwise send requests with an operator's cookie.
-import fs from 'node:fs'
-import Fastify, { type FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyHelmet from '@fastify/helmet'
-import fastifyStatic from '@fastify/static'
 import type { Config } from '../../config'
 import type { Db } from '../../db'
 import { Refusal, send } from '../../envelope'
+import { logRequests } from '../../logging'
 import { devSmsSender, type SmsSender } from '../../senders/sms'
+import { registerWebApp } from '../../web'
 import type { ConsoleConfig } from './config'
 import { CONSOLE_API, consoleRoutes } from './routes'
 
-export type ConsoleServices = { db: Db; config: Config; console: ConsoleConfig; sms?: SmsSender; logger?: boolean }
+/** `log`: the server's logger (secrets masked), which the console writes its one line per request to. */
+export type ConsoleServices = { db: Db; config: Config; console: ConsoleConfig; sms?: SmsSender; log?: FastifyBaseLogger }
 
-export async function buildConsoleApp({ db, config, console: consoleConfig, sms, logger = false }: ConsoleServices): Promise<FastifyInstance> {
-  // An exam of 200 questions with their options, or a course's HTML text, runs to several hundred kilobytes.
-  const app = Fastify({ logger, bodyLimit: 2 * 1024 * 1024 })
+/** Vite names the files it builds under assets/ after their content's hash. */
+const isBuiltAsset = (relative: string) => /^assets\/.+-[\w-]{8,}\.[a-z0-9]+$/i.test(relative)
+
+export async function buildConsoleApp({ db, config, console: consoleConfig, sms, log }: ConsoleServices): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: log,
+    // One line per request, written once the reply is out (logRequests), in place of the framework's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: () => crypto.randomUUID(),
+    // An exam of 200 questions with their options, or a course's HTML text, runs to several hundred kilobytes.
+    bodyLimit: 2 * 1024 * 1024,
+    // Behind the same proxies as the app's API: the slow-down of failed sign-ins counts the client's address.
+    trustProxy: config.trustProxy,
+  })
+  logRequests(app, (req) => ({ operatorId: req.operator?.id }))
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))
@@ -59,8 +73,6 @@ export async function buildConsoleApp({ db, config, console: consoleConfig, sms,
 
   await app.register(consoleRoutes(consoleConfig), { prefix: CONSOLE_API })
 
-  if (fs.existsSync(consoleConfig.staticDir)) {
-    await app.register(fastifyStatic, { root: consoleConfig.staticDir, prefix: '/', index: ['index.html'], wildcard: false })
-  }
+  await registerWebApp(app, { root: consoleConfig.staticDir, prefix: '/', apiPrefixes: [CONSOLE_API], isHashed: isBuiltAsset })
   return app
 }

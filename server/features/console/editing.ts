@@ -2,7 +2,7 @@
 // answers and pass mark are what those results were scored against. "复制为新版本" copies the training with its course
 // and exam into a new, unassigned training whose exam can be changed.
 import type { Db } from '../../db'
-import { now } from '../../db/dialect'
+import { isPostgres, now } from '../../db/dialect'
 import { refuse } from '../../envelope'
 
 export type QuestionInput = { subjectName: string; subjectType: 0 | 1 | 2; points?: number | null; options: { name: string; title: string; right: boolean }[] }
@@ -89,7 +89,10 @@ export async function updateTraining(db: Db, id: number, change: { trainName: st
       await trx.updateTable('training').set({ exam_id: examId }).where('id', '=', id).execute()
       return
     }
-    // Checked inside the change, so a first submission made before it is seen; one made after scores against the new key.
+    // A submission's record names the exam, so PostgreSQL holds a key-share lock on the exam row until the submission
+    // commits. Taking the row for update waits for a submission in flight, whose record the check below then sees;
+    // a submission starting later waits for this change. SQLite writes one transaction at a time already.
+    if (isPostgres(trx as Db)) await trx.selectFrom('exam').select('id').where('id', '=', t.exam_id).forUpdate().execute()
     if (await examTaken(trx, t.exam_id)) refuse(409, '已有人参加该考试，题目已锁定；请“复制为新版本”后修改')
     const shared = await trx.selectFrom('training').select('id').where('exam_id', '=', t.exam_id).where('id', '!=', id).limit(1).executeTakeFirst()
     if (shared) refuse(409, '该考试也用于其他培训，不能在此修改；请“复制为新版本”后修改')

@@ -1,10 +1,14 @@
 // The console's reads and its audit record.
+import { sql, type SqlBool } from 'kysely'
 import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import type { SignedInOperator } from './auth'
 import './schema'
 
 export type Page = { page: number; pageSize: number }
+
+/** `column` contains `text` as it stands: % and _ in it are only themselves (SQLite knows no escape without ESCAPE). */
+export const contains = (column: string, text: string) => sql<SqlBool>`${sql.ref(column)} like ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`
 export const pageOf = (p: Page) => ({ limit: p.pageSize, offset: (p.page - 1) * p.pageSize })
 
 const users = (db: Db) =>
@@ -25,6 +29,7 @@ const USER_COLUMNS = [
   'app_user.company_id',
   'app_user.dept_id',
   'app_user.post_id',
+  'app_user.disabled',
   'app_user.create_time',
   'company.name as company_name',
   'dept.name as dept_name',
@@ -39,8 +44,8 @@ function filtered(db: Db, f: UserFilter) {
   if (f.deptId !== undefined) q = q.where('app_user.dept_id', '=', f.deptId)
   if (f.status !== undefined) q = q.where('app_user.status', '=', f.status).where('app_user.company_id', 'is not', null)
   if (f.q) {
-    const like = `%${f.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    q = q.where((eb) => eb.or([eb('app_user.nick_name', 'like', like), eb('app_user.phone', 'like', like)]))
+    const text = f.q
+    q = q.where((eb) => eb.or([contains('app_user.nick_name', text), contains('app_user.phone', text)]))
   }
   return q
 }
@@ -103,22 +108,31 @@ export async function companies(db: Db, companyId: number | null) {
 
 export const companyById = (db: Db, id: number) => db.selectFrom('company').select(['id', 'name', 'status']).where('id', '=', id).executeTakeFirst()
 
-export async function departments(db: Db, companyId: number) {
-  const [depts, heads] = await Promise.all([
-    db
-      .selectFrom('dept')
+/** A page of a company's departments, by name when `q` is given, with their head count and heads. */
+export async function departments(db: Db, companyId: number, page: Page, q?: string) {
+  let base = db.selectFrom('dept').where('dept.company_id', '=', companyId)
+  if (q) base = base.where(contains('dept.name', q))
+  const [depts, total] = await Promise.all([
+    base
       .select(['dept.id', 'dept.name'])
       .select((eb) => eb.selectFrom('app_user').select(eb.fn.countAll<number>().as('n')).whereRef('app_user.dept_id', '=', 'dept.id').where('app_user.deleted', '=', 0).as('members'))
-      .where('dept.company_id', '=', companyId)
       .orderBy('dept.id')
+      .limit(pageOf(page).limit)
+      .offset(pageOf(page).offset)
       .execute(),
-    db.selectFrom('app_user').select(['id', 'nick_name', 'dept_id']).where('company_id', '=', companyId).where('is_dept_master', '=', 1).where('deleted', '=', 0).orderBy('id').execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  return depts.map((d) => ({
-    ...d,
-    members: Number(d.members ?? 0),
-    heads: heads.filter((h) => h.dept_id === d.id).map((h) => ({ id: h.id, name: h.nick_name })),
-  }))
+  const heads = depts.length
+    ? await db.selectFrom('app_user').select(['id', 'nick_name', 'dept_id']).where('dept_id', 'in', depts.map((d) => d.id)).where('is_dept_master', '=', 1).where('deleted', '=', 0).orderBy('id').execute()
+    : []
+  return {
+    rows: depts.map((d) => ({
+      ...d,
+      members: Number(d.members ?? 0),
+      heads: heads.filter((h) => h.dept_id === d.id).map((h) => ({ id: h.id, name: h.nick_name })),
+    })),
+    total: Number(total.n),
+  }
 }
 
 export const positions = (db: Db, companyId: number) => db.selectFrom('post').select(['id', 'name']).where('company_id', '=', companyId).orderBy('id').execute()

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { revokeAllSessions } from '../../auth'
 import { runAdmin } from '../../admin/commands'
-import { AdminError } from '../../admin/helpers'
+import { AdminError, ChangedMeanwhile } from '../../admin/helpers'
 import { ok, refuse, send } from '../../envelope'
 import {
   clearFailures,
@@ -52,6 +52,7 @@ async function command(req: FastifyRequest, args: string[]) {
   try {
     await runAdmin(args, { db: req.server.db, config: req.server.config, out: (line) => lines.push(line) })
   } catch (error) {
+    if (error instanceof ChangedMeanwhile) return refuse(409, '已被其他管理员处理')
     if (error instanceof AdminError) return refuse(409, `操作未完成：${error.message}`)
     throw error
   }
@@ -130,10 +131,10 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
 
     const companyParams = Type.Object({ companyId: Id })
 
-    app.get('/companies/:companyId/departments', { schema: { params: companyParams } }, async (req) => {
+    app.get('/companies/:companyId/departments', { schema: { params: companyParams, querystring: Type.Object({ ...PageQuery, q: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
       const companyId = Number(req.params.companyId)
       ensureCompany(req.operator, (await companyById(db, companyId))?.id)
-      return ok(await departments(db, companyId))
+      return ok(await departments(db, companyId, pageFrom(req.query), req.query.q?.trim() || undefined))
     })
 
     app.get('/companies/:companyId/positions', { schema: { params: companyParams } }, async (req) => {
@@ -202,6 +203,7 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       // Without a company the person has filed nothing yet, or was turned down and is asked again.
       status: u.company_id === null && u.status !== 2 ? null : u.status,
       isDeptHead: u.is_dept_master === 1,
+      disabled: u.disabled === 1,
       companyId: u.company_id,
       companyName: u.company_name,
       deptId: u.dept_id,
@@ -237,7 +239,7 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       await audit(db, req.operator, companyScope(req.operator), '导出用户列表', '用户列表', { filter: req.query })
       return sendCsv(reply, '用户列表.csv', ['ID', '姓名', '手机号', '身份证号', '公司', '部门', '岗位', '部门负责人', '状态', '注册时间'], async (page) =>
         (await userPage(db, filter, { page, pageSize: EXPORT_PAGE })).map(listed).map((u) => [
-          u.id, u.name, u.phone, u.idCard, u.companyName, u.deptName, u.postName, u.isDeptHead ? '是' : '', u.status === null ? '未填写资料' : STATUS_TEXT[u.status], u.createTime,
+          u.id, u.name, u.phone, u.idCard, u.companyName, u.deptName, u.postName, u.isDeptHead ? '是' : '', `${u.status === null ? '未填写资料' : STATUS_TEXT[u.status]}${u.disabled ? '（已停用）' : ''}`, u.createTime,
         ]),
       )
     })
@@ -255,6 +257,15 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       await audit(db, req.operator, user.company_id, '结束用户登录', `用户 ${user.id} ${user.nick_name ?? ''}`.trim())
       return ok()
     })
+
+    for (const [change, flag, action] of [['disable', 'user-disable', '停用用户'], ['enable', 'user-enable', '启用用户']] as const) {
+      app.post(`/users/:userId/${change}`, { schema: { params: userParams } }, async (req) => {
+        const user = await userInScope(req.operator, Number(req.params.userId))
+        await command(req, [flag, String(user.id)])
+        await audit(db, req.operator, user.company_id, action, `用户 ${user.id} ${user.nick_name ?? ''}`.trim())
+        return ok()
+      })
+    }
 
     // Verification.
 
@@ -274,9 +285,20 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
     })
 
     async function pendingUser(op: SignedInOperator, id: number) {
-      const user = await userInScope(op, id)
+      // A page shown before someone else decided still offers the decision; a rejected person has also left the
+      // company, so its administrator would otherwise hear that the person does not exist.
+      const decidedBefore = async () => {
+        let q = db.selectFrom('check_record').select('id').where('user_id', '=', id).where('status', '!=', 0)
+        if (op.role !== 'platform') q = q.where('company_id', '=', op.companyId!)
+        return Boolean(await q.limit(1).executeTakeFirst())
+      }
+      const user = await userById(db, id)
+      if (!user || (op.role !== 'platform' && user.company_id !== op.companyId)) {
+        if (user && user.status === 2 && (await decidedBefore())) return refuse(409, '已被其他管理员处理')
+        return refuse(404, '用户不存在')
+      }
       const row = await db.selectFrom('app_user').select(['status', 'company_id', 'dept_id', 'post_id', 'deleted']).where('id', '=', id).executeTakeFirstOrThrow()
-      if (!isPending(row)) return refuse(409, '该用户不在待审核状态')
+      if (!isPending(row)) return refuse(409, row.status !== 0 && (await decidedBefore()) ? '已被其他管理员处理' : '该用户不在待审核状态')
       return { user, row }
     }
 
@@ -288,7 +310,7 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       placementNeeded(row, deptId, postId)
       if (deptId !== undefined && (await deptById(db, deptId))?.company_id !== row.company_id) return refuse(400, '所选部门不属于该用户的公司')
       if (postId !== undefined && (await postById(db, postId))?.company_id !== row.company_id) return refuse(400, '所选岗位不属于该用户的公司')
-      await command(req, ['verify', String(user.id), ...(deptId ? ['--dept', String(deptId)] : []), ...(postId ? ['--post', String(postId)] : [])])
+      await command(req, ['verify', String(user.id), '--if-pending', ...(deptId ? ['--dept', String(deptId)] : []), ...(postId ? ['--post', String(postId)] : [])])
       const placed = await userById(db, user.id)
       await audit(db, req.operator, row.company_id, '通过认证', `用户 ${user.id} ${user.nick_name ?? ''}`.trim(), { dept: placed?.dept_name, post: placed?.post_name })
       return ok()
@@ -300,7 +322,7 @@ export function consoleRoutes(config: ConsoleConfig): FastifyPluginAsync {
       const reason = req.body.reason.trim()
       if (!reason) return refuse(400, '请填写不通过的原因')
       const { user, row } = await pendingUser(req.operator, Number(req.params.userId))
-      await command(req, ['reject', String(user.id)])
+      await command(req, ['reject', String(user.id), '--if-pending'])
       await audit(db, req.operator, row.company_id, '驳回认证', `用户 ${user.id} ${user.nick_name ?? ''}`.trim(), { reason })
       let notified = false
       if (user.phone) {

@@ -3,18 +3,29 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { Db } from '../../db'
 import type { Database } from '../../db/schema'
-import { pageOf, type Page } from './queries'
+import { contains, pageOf, type Page } from './queries'
 
-export async function trainingList(db: Db, companyId: number) {
-  const rows = await db
-    .selectFrom('training')
-    .leftJoin('course', 'course.id', 'training.course_id')
-    .leftJoin('exam', 'exam.id', 'training.exam_id')
-    .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'course.course_name', 'course.type as course_type', 'exam.exam_name', 'exam.attempt_limit', 'exam.pass_score'])
-    .select((eb) => eb.selectFrom('exam_record').select(eb.fn.countAll<number>().as('n')).whereRef('exam_record.training_id', '=', 'training.id').as('submissions'))
-    .where('training.company_id', '=', companyId)
-    .orderBy('training.id', 'desc')
-    .execute()
+export async function trainingList(db: Db, companyId: number, page: Page, q?: string) {
+  let base = db.selectFrom('training').where('training.company_id', '=', companyId)
+  if (q) base = base.where(contains('training.train_name', q))
+  const [rows, total] = await Promise.all([
+    base
+      .leftJoin('course', 'course.id', 'training.course_id')
+      .leftJoin('exam', 'exam.id', 'training.exam_id')
+      .select(['training.id', 'training.train_name', 'training.introduction', 'training.create_time', 'course.course_name', 'course.type as course_type', 'exam.exam_name', 'exam.attempt_limit', 'exam.pass_score'])
+      .select((eb) => eb.selectFrom('exam_record').select(eb.fn.countAll<number>().as('n')).whereRef('exam_record.training_id', '=', 'training.id').as('submissions'))
+      .orderBy('training.id', 'desc')
+      .limit(pageOf(page).limit)
+      .offset(pageOf(page).offset)
+      .execute(),
+    base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: await withAssignees(db, rows), total: Number(total.n) }
+}
+
+type ListedTraining = { id: number; train_name: string; introduction: string; create_time: string; course_name: string | null; course_type: number | null; exam_name: string | null; attempt_limit: number | null; pass_score: number | null; submissions: number | string | bigint | null }
+
+async function withAssignees(db: Db, rows: ListedTraining[]) {
   const assigns = rows.length
     ? await db
         .selectFrom('train_assign')

@@ -19,6 +19,11 @@ const IdNumber = Type.Integer({ minimum: 1, maximum: 2_147_483_647 })
 const Text = (max: number, min = 0) => Type.String({ minLength: min, maxLength: max, pattern: '^[^\\u0000]*$' })
 const UploadId = Type.String({ pattern: '^[0-9a-f]{32}$' })
 const Ids = Type.Array(IdNumber, { maxItems: 10_000, uniqueItems: true })
+const PageQuery = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),
+}
+const pageFrom = (q: { page?: number; pageSize?: number }) => ({ page: q.page ?? 1, pageSize: q.pageSize ?? 20 })
 
 const ExamBody = Type.Object({
   examName: Text(100, 1),
@@ -80,9 +85,9 @@ export function trainingRoutes(config: ConsoleConfig): FastifyPluginAsync {
       return ok(upload)
     })
 
-    app.get('/trainings', { schema: { querystring: Type.Object({ companyId: IdNumber }) } }, async (req) => {
+    app.get('/trainings', { schema: { querystring: Type.Object({ companyId: IdNumber, ...PageQuery, q: Type.Optional(Type.String({ maxLength: 50 })) }) } }, async (req) => {
       ensureCompany(req.operator, (await companyById(db, req.query.companyId))?.id)
-      return ok(await trainingList(db, req.query.companyId))
+      return ok(await trainingList(db, req.query.companyId, pageFrom(req.query), req.query.q?.trim() || undefined))
     })
 
     app.post('/trainings', { schema: { body: TrainingBody } }, async (req) => {

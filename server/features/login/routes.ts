@@ -9,7 +9,7 @@ import { ok, refuse } from '../../envelope'
 import { PathId, Text } from '../../lib/schema'
 import { smsLimiter } from '../../sms/limits'
 import { pendingOpenId } from './queries'
-import { CODE, codeHash, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
+import { CODE, codeHash, DISABLED, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
 const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
 const code = Type.String({ pattern: CODE.source, 'x-msg': '请输入6位数字验证码' })
@@ -88,7 +88,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .where('expires_at', '>', now())
         .executeTakeFirst()
       if (Number(used.numDeletedRows) !== 1) return refuse(400, '验证码已失效，请重新获取')
-      let user = await tx.selectFrom('app_user').select(['id', 'wx_open_id']).where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst()
+      let user = await tx.selectFrom('app_user').select(['id', 'wx_open_id', 'disabled']).where('phone', '=', phone).where('deleted', '=', 0).executeTakeFirst()
+      // Refused after the code was checked, so only the phone's holder learns the account is stopped; the code stays usable.
+      if (user?.disabled) return refuse(403, DISABLED)
       if (!user) {
         const created = await tx
           .insertInto('app_user')
@@ -109,7 +111,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })
           .returning('id')
           .executeTakeFirstOrThrow()
-        user = { id: created.id, wx_open_id: null }
+        user = { id: created.id, wx_open_id: null, disabled: 0 }
       }
       if (openId) {
         const holder = await tx.selectFrom('app_user').select('id').where('wx_open_id', '=', openId).where('deleted', '=', 0).executeTakeFirst()
@@ -142,7 +144,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!app.wechat.enabled) return refuse(403, '未开通微信登录')
     if (code === '') return refuse(400, '缺少微信授权码')
     const openId = await app.wechat.openIdFor(code)
-    const user = await db.selectFrom('app_user').select('id').where('wx_open_id', '=', openId).where('deleted', '=', 0).executeTakeFirst()
+    const user = await db.selectFrom('app_user').select(['id', 'disabled']).where('wx_open_id', '=', openId).where('deleted', '=', 0).executeTakeFirst()
+    if (user?.disabled) return refuse(403, DISABLED)
     if (user) return ok({ firstLogin: false, userId: user.id, token: await createSession(db, user.id) })
     // The app gets a ticket in place of the open id; the phone sign-in hands it back to bind this WeChat account.
     const ticket = crypto.randomBytes(24).toString('base64url')

@@ -14,3 +14,6 @@ export const codeHash = (phone: string, code: string) => crypto.createHash('sha2
 export const later = (ms: number) => new Date(Date.now() + ms).toISOString()
 export const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b))
 
+
+/** The answer to a sign-in of an account an administrator has stopped. */
+export const DISABLED = '账号已停用，请联系管理员'

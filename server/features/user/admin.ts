@@ -4,7 +4,7 @@ import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import { seedDemo } from '../../db/seed'
 import { revokeAllSessions } from '../../auth'
-import { AdminError, parseId, parseName, parseOptions, printTable, type AdminCommand, type AdminContext } from '../../admin/helpers'
+import { AdminError, ChangedMeanwhile, parseId, parseName, parseOptions, printTable, type AdminCommand, type AdminContext } from '../../admin/helpers'
 
 export const userCommands: AdminCommand[] = []
 
@@ -39,6 +39,23 @@ async function postOf(db: Db, id: number, companyId: number | null) {
   return post
 }
 
+type UserRow = Awaited<ReturnType<typeof liveUser>>
+
+/**
+ * A decision is written only onto the state it was made on: with --if-pending only while the user awaits
+ * verification, and in any case only if nobody changed their status or company since they were read. Of two
+ * operators deciding the same person at once, the second finds nothing to change.
+ */
+function decisionGuard(args: string[], user: UserRow) {
+  const ifPending = args.includes('--if-pending')
+  if (ifPending && !(user.status === 0 && user.company_id !== null)) throw new ChangedMeanwhile(`user ${user.id} is no longer awaiting verification`)
+  return {
+    applied(updated: { numUpdatedRows: bigint }) {
+      if (Number(updated.numUpdatedRows) !== 1) throw new ChangedMeanwhile(`user ${user.id} was changed by someone else meanwhile; look again before deciding`)
+    },
+  }
+}
+
 function userRows(db: Db) {
   return db
     .selectFrom('app_user')
@@ -57,6 +74,7 @@ function userRows(db: Db) {
       'dept.name as dept_name',
       'post.name as post_name',
       'app_user.create_time',
+      'app_user.disabled',
     ])
     .where('app_user.deleted', '=', 0)
     .orderBy('app_user.id')
@@ -113,7 +131,7 @@ const usersCommand: AdminCommand = {
     printTable(
       ctx,
       ['id', 'name', 'phone', 'state', 'company', 'department', 'position', 'head'],
-      users.map((u) => [u.id, u.nick_name, u.phone, u.company_id === null ? 'no profile yet' : statusText(u.status), u.company_name, u.dept_name, u.post_name, u.is_dept_master ? 'yes' : '']),
+      users.map((u) => [u.id, u.nick_name, u.phone, u.disabled ? 'disabled' : u.company_id === null ? 'no profile yet' : statusText(u.status), u.company_name, u.dept_name, u.post_name, u.is_dept_master ? 'yes' : '']),
     )
   },
 }
@@ -121,17 +139,18 @@ userCommands.push(usersCommand)
 
 userCommands.push({
   name: 'verify',
-  usage: '<userId> [--dept <deptId>] [--post <postId>]',
-  help: 'verify a user (optionally placing them in a department and position of their company)',
-  async run({ db, out }, args) {
-    const { positional, options } = parseOptions(args, ['dept', 'post'])
-    if (positional.length !== 1) throw new AdminError('usage: verify <userId> [--dept <deptId>] [--post <postId>]')
+  usage: '<userId> [--dept <deptId>] [--post <postId>] [--if-pending]',
+  help: 'verify a user (optionally placing them in a department and position of their company; --if-pending: only while awaiting verification)',
+  async run({ db, out }, allArgs) {
+    const { positional, options } = parseOptions(allArgs.filter((a) => a !== '--if-pending'), ['dept', 'post'])
+    if (positional.length !== 1) throw new AdminError('usage: verify <userId> [--dept <deptId>] [--post <postId>] [--if-pending]')
     const user = await liveUser(db, parseId(positional[0], 'user id'))
     if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to verify`)
+    const guard = decisionGuard(allArgs, user)
     const dept = options.dept ? await deptOf(db, parseId(options.dept, 'department id'), user.company_id) : undefined
     const post = options.post ? await postOf(db, parseId(options.post, 'position id'), user.company_id) : undefined
     await db.transaction().execute(async (tx) => {
-      await tx
+      const updated = await tx
         .updateTable('app_user')
         .set({
           status: 1,
@@ -139,7 +158,10 @@ userCommands.push({
           ...(post ? { post_id: post.id } : {}),
         })
         .where('id', '=', user.id)
-        .execute()
+        .where('status', '=', user.status)
+        .where('company_id', '=', user.company_id!)
+        .executeTakeFirst()
+      guard.applied(updated)
       await tx.updateTable('check_record').set({ status: 1, decide_time: now() }).where('user_id', '=', user.id).where('status', '=', 0).execute()
     })
     out(`verified user ${user.id} (${user.nick_name ?? user.phone})`)
@@ -148,21 +170,49 @@ userCommands.push({
 
 userCommands.push({
   name: 'reject',
-  usage: '<userId>',
+  usage: '<userId> [--if-pending]',
   help: 'reject a user; their company, department and position are cleared so they can fill in the profile again',
-  async run({ db, out }, args) {
-    if (args.length !== 1) throw new AdminError('usage: reject <userId>')
+  async run({ db, out }, allArgs) {
+    const args = allArgs.filter((a) => a !== '--if-pending')
+    if (args.length !== 1) throw new AdminError('usage: reject <userId> [--if-pending]')
     const user = await liveUser(db, parseId(args[0], 'user id'))
     if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to reject`)
+    const guard = decisionGuard(allArgs, user)
     await db.transaction().execute(async (tx) => {
-      await tx.updateTable('app_user').set({ status: 2, company_id: null, dept_id: null, post_id: null, is_dept_master: 0 }).where('id', '=', user.id).execute()
+      guard.applied(
+        await tx
+          .updateTable('app_user')
+          .set({ status: 2, company_id: null, dept_id: null, post_id: null, is_dept_master: 0 })
+          .where('id', '=', user.id)
+          .where('status', '=', user.status)
+          .where('company_id', '=', user.company_id!)
+          .executeTakeFirst(),
+      )
       await tx.updateTable('check_record').set({ status: 2, decide_time: now() }).where('user_id', '=', user.id).where('status', '=', 0).execute()
-      // Signed in, the rejected account would keep acting as a member of the company until the app restarts.
-      await revokeAllSessions(tx, user.id)
     })
     out(`rejected user ${user.id} (${user.nick_name ?? user.phone}); they will be asked for their profile again`)
   },
 })
+
+for (const [name, disabled] of [['user-disable', 1], ['user-enable', 0]] as const) {
+  userCommands.push({
+    name,
+    usage: '<userId>',
+    help: disabled
+      ? 'stop an account: its sessions end at once and it cannot sign in until user-enable (its records stay)'
+      : 'let a stopped account sign in again',
+    async run({ db, out }, args) {
+      if (args.length !== 1) throw new AdminError(`usage: ${name} <userId>`)
+      const user = await liveUser(db, parseId(args[0], 'user id'))
+      const ended = await db.transaction().execute(async (tx) => {
+        await tx.updateTable('app_user').set({ disabled }).where('id', '=', user.id).execute()
+        return disabled ? revokeAllSessions(tx, user.id) : 0
+      })
+      const who = `user ${user.id} (${user.nick_name ?? user.phone})`
+      out(disabled ? `disabled ${who}; ended ${ended} session${ended === 1 ? '' : 's'}` : `enabled ${who}`)
+    },
+  })
+}
 
 userCommands.push({
   name: 'head',

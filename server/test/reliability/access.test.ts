@@ -8,7 +8,7 @@ import { callers, startWorld, type Caller, type World } from './world'
 
 type Expect = Record<Caller, number>
 const row = (anon: number, others: number, allowed: Partial<Expect>): Expect =>
-  ({ anon, revoked: anon, stranger: others, mover: others, peer: others, pendingHead: others, otherHead: others, head: others, owner: others, ...allowed }) as Expect
+  ({ anon, revoked: anon, disabled: anon, stranger: others, mover: others, peer: others, pendingHead: others, otherHead: others, head: others, owner: others, ...allowed }) as Expect
 
 const PUBLIC = row(200, 200, {})
 const SIGNED_IN = row(401, 200, {})

@@ -5,12 +5,12 @@ import { seedDemo } from '../../db/seed'
 import type { Db } from '../../db'
 import { startTestServer, type DbKind, type TestServer } from '../harness'
 
-export type Caller = 'anon' | 'revoked' | 'stranger' | 'mover' | 'peer' | 'pendingHead' | 'otherHead' | 'head' | 'owner'
-export const callers: Caller[] = ['anon', 'revoked', 'stranger', 'mover', 'peer', 'pendingHead', 'otherHead', 'head', 'owner']
+export type Caller = 'anon' | 'revoked' | 'disabled' | 'stranger' | 'mover' | 'peer' | 'pendingHead' | 'otherHead' | 'head' | 'owner'
+export const callers: Caller[] = ['anon', 'revoked', 'disabled', 'stranger', 'mover', 'peer', 'pendingHead', 'otherHead', 'head', 'owner']
 
 export type World = {
   server: TestServer
-  /** user ids by caller (anon has none; revoked is the owner with an ended session) */
+  /** user ids by caller (anon has none; revoked is the owner with an ended session; disabled, a head of the department whose account an administrator stopped) */
   ids: Record<Exclude<Caller, 'anon'>, number>
   tokens: Record<Caller, string>
   /** the owner's records: a training of their department with course and exam, an open appraisal with their scores */
@@ -108,10 +108,16 @@ export async function startWorld(kind: DbKind): Promise<World> {
   const revokedSession = await db.selectFrom('session').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
   await revokeSession(db, revokedSession.id)
 
-  const ids = { revoked: owner, stranger, mover, peer, pendingHead, otherHead, head, owner }
+  // Stopped while signed in, with every power a member can have: the session's own read must turn it away.
+  const disabled = await addUser(db, { name: '停用主管', companyId: tech.company_id, deptId: tech.id, head: true })
+  const disabledToken = await createSession(db, disabled)
+  await db.updateTable('app_user').set({ disabled: 1 }).where('id', '=', disabled).execute()
+
+  const ids = { revoked: owner, disabled, stranger, mover, peer, pendingHead, otherHead, head, owner }
   const tokens: Record<Caller, string> = {
     anon: 'null',
     revoked: revokedToken,
+    disabled: disabledToken,
     stranger: await createSession(db, stranger),
     mover: await createSession(db, mover),
     pendingHead: await createSession(db, pendingHead),
