@@ -17,6 +17,7 @@ import { EmptyState, ErrorState, Loading } from '../../components/states'
 import { colors, fixed, fontSize, spacing } from '../../components/theme'
 import { TrueFalseList } from '../../components/TrueFalseList'
 import { showAlert } from '../../platform/alert'
+import { windowSize } from '../../platform/device'
 import { guardPageLeave } from '../../platform/leaveGuard'
 import { subjectKeyOf, TypesTitle } from '../training/contentTypes'
 import { invalidateTrainings } from '../training/queries'
@@ -211,7 +212,7 @@ function ExamResult({ submission, visible, onConfirm }: { submission: ExamState[
   const verdictColor = pass ? colors.success : colors.danger
   return (
     // Only "确定" closes it: the system back and Escape leave it up.
-    <Dialog visible={visible} title="考试成绩" actions={[]} onRequestClose={() => undefined} width="60%">
+    <Dialog visible={visible} title="考试成绩" actions={[]} onRequestClose={() => undefined} width={windowSize().width * 0.6} testID="exam-result">
       <View style={styles.icon}>
         <MaterialIcons name="flaky" size={50} color={passColor} testID="exam-result-icon" />
       </View>

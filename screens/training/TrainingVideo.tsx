@@ -118,8 +118,9 @@ const styles = StyleSheet.create({
   poster: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primaryPale, borderRadius: radius.md },
   posterImage: { width: 100, height: 100 },
   play: { position: 'absolute' },
-  pdf: { flex: 0, backgroundColor: colors.background },
+  // Its own height from its pages, at least the screen's: neither stretched to nor cut at the box around it.
+  pdf: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', backgroundColor: colors.background },
   picture: { width: '100%' },
-  html: { flex: 0, minHeight: 80 },
+  html: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 80 },
   unsupported: { fontSize: fontSize.body, color: colors.textSecondary, marginVertical: 10, textAlign: 'center' },
 })
