@@ -54,10 +54,11 @@ const processLoader = new UserInfoLoader()
 // part of that ending, not an expiry to tell them about.
 let endingByUser = false
 
-/** Who is signed in from now on; the navigator follows at once. */
-export function startSession(userId: Id, user: Record<string, unknown>) {
+/** Who is signed in from now on; the navigator follows at once. `seed` fills the fresh cache before any screen reads it. */
+export function startSession(userId: Id, user: Record<string, unknown>, seed?: (client: typeof queryClient) => void) {
   endingByUser = false
   queryClient.clear()
+  seed?.(queryClient)
   processLoader.userInfo = user
   userStore.setData(user)
   sessionState.set({ userId, user })
@@ -124,8 +125,15 @@ export type LaunchResult =
   /** The details could not be had (no network, a refusal): the session may well be sound, so it is kept. */
   | { kind: 'unknown'; message: string }
 
-/** The stored-session check at launch: stored token → details request → decided. */
-export async function restoreSession(): Promise<LaunchResult> {
+/**
+ * A request that needs only the stored user id and token, sent beside the details request at launch so the first
+ * screen's rows are not one round trip behind it. `seed` puts its (pending) answer into the cache of the session
+ * once that has started; nothing is kept when the launch decides otherwise.
+ */
+export type LaunchPrefetch = (userId: Id) => { seed(client: typeof queryClient): void }
+
+/** The stored-session check at launch: stored token → details request (with `alongside`) → decided. */
+export async function restoreSession(alongside?: LaunchPrefetch): Promise<LaunchResult> {
   if (sessionState.get()) return { kind: 'signedIn' }
   const token = await getItem(TOKEN_KEY)
   if (!token) return { kind: 'signedOut' }
@@ -141,9 +149,10 @@ export async function restoreSession(): Promise<LaunchResult> {
     await clearSession().catch(() => undefined)
     return { kind: 'signedOut' }
   }
+  const early = alongside?.(userId)
   const details = await processLoader.getData(userId, true)
   if (details.kind === 'ok') {
-    startSession(userId, details.user)
+    startSession(userId, details.user, early?.seed)
     return { kind: 'signedIn' }
   }
   if (details.kind === 'expired') {

@@ -6,6 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query'
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context'
 import { queryClient } from '../api/queryClient'
 import { endSession, restoreSession, routeForUser, signOut, type LaunchResult } from '../api/session'
+import { prefetchTrainingListAtLaunch } from '../screens/training/queries'
 import { useSession } from '../api/sessionState'
 import { ErrorState } from '../components/states'
 import { AlertHost, showAlert } from '../platform/alert'
@@ -78,7 +79,7 @@ type Launch = { kind: 'checking' } | LaunchResult
 
 /** The stored-session check: the splash stays up until it has decided who is signed in. */
 /** The stored session's state; a store that cannot be read holds no session we can use. */
-const askSession = (): Promise<LaunchResult> => restoreSession().catch((): LaunchResult => ({ kind: 'signedOut' }))
+const askSession = (): Promise<LaunchResult> => restoreSession(prefetchTrainingListAtLaunch).catch((): LaunchResult => ({ kind: 'signedOut' }))
 
 function useLaunch() {
   const [launch, setLaunch] = useState<Launch>({ kind: 'checking' })

@@ -9,6 +9,7 @@ import { HeaderBar } from './HeaderBar'
 import { lazyScreen } from './lazyScreen'
 import { TabPagesContext, type TabPages } from './tabPages'
 import { TrainingSegmentBar } from './TrainingSegmentBar'
+import { fixed } from '../components/theme'
 
 export type TabParamList = {
   Training: { screen?: string; params?: object; pop?: boolean } | undefined
@@ -33,8 +34,8 @@ export function BottomTab() {
     <Tab.Navigator
       initialRouteName="Training"
       screenOptions={{
-        tabBarActiveTintColor: '#4b86ff',
-        tabBarInactiveTintColor: 'gray',
+        tabBarActiveTintColor: fixed.tabActive,
+        tabBarInactiveTintColor: fixed.tabInactive,
         // Chinese labels need a taller line than the default bar leaves under the icon,
         // or their lower strokes are cut off.
         tabBarStyle: { height: 54 + insets.bottom },

@@ -9,6 +9,7 @@ import { alerts, pressAlertButton } from '../platform/alert.fake'
 import { splashCalls } from '../platform/splash.fake'
 import { failing, memory, resetStore } from '../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../test/fakeServer'
+import { trainingKeys } from '../screens/training/queries'
 import { navigate, navigationRef } from './navigation'
 import { App } from './App'
 
@@ -73,8 +74,30 @@ describe('the launch decides who is signed in before anything is shown', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true))
     await waitFor(() => expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([route]))
     expect(navigationRef.getRootState()!.routeNames).not.toContain('LoginPage')
-    expect(server.received.map((r) => r.headers.authorization)).toEqual(['tok-57'])
+    // The training list goes out beside the details, on the stored id and token alone.
+    expect(requests().sort()).toEqual(['GET /train-app/system/user/detail/57', 'GET /train-app/user/train/info/list?userId=57'])
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['tok-57', 'tok-57'])
     expect(splashCalls).toEqual(['hide'])
+  })
+
+  test('the training list is asked before the details answer, and waits in the cache under the list screen’s key', async () => {
+    const details = server.hold('/train-app/system/user/detail/57')
+    server.ok('/train-app/user/train/info/list?userId=57', [{ trainId: 1, trainName: '培训一' }])
+    render(<App />)
+    await details.arrived
+    await waitFor(() => expect(requests()).toContain('GET /train-app/user/train/info/list?userId=57'))
+    details.release({ body: { code: 200, msg: '操作成功', data: VERIFIED } })
+    await screen.findByText('page:EntTraining')
+    await waitFor(() => expect(queryClient.getQueryData(trainingKeys.list(57))).toEqual([{ trainId: 1, trainName: '培训一' }]))
+    expect(requests().filter((r) => r.includes('/train/info/list'))).toHaveLength(1)
+  })
+
+  test('a launch that ends signed out keeps nothing of the list asked beside it', async () => {
+    server.reply('/train-app/system/user/detail/57', EXPIRED)
+    server.reply('/train-app/user/train/info/list', EXPIRED)
+    render(<App />)
+    await screen.findByText('page:LoginPage')
+    expect(queryClient.getQueryCache().getAll()).toEqual([])
   })
 
   test('the splash stays up while the details are asked, and nothing is drawn beneath it', async () => {
@@ -157,7 +180,7 @@ describe('every way the session ends leaves only the login screen', () => {
 
     held.release({ body: { code: 200, msg: '操作成功' } })
     await screen.findByText('page:LoginPage')
-    expect(requests().filter((r) => !r.startsWith('GET /train-app/system/user/detail'))).toEqual([
+    expect(requests().filter((r) => !r.startsWith('GET /train-app/system/user/detail') && !r.includes('/train/info/list'))).toEqual([
       'DELETE /train-app/system/user/57?check=false',
       'POST /train-app/logout',
     ])

@@ -1,6 +1,7 @@
 // A small square box that shows a tick when checked.
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
+import { colors, fixed } from './theme'
 
 type Props = {
   checked: boolean
@@ -13,7 +14,7 @@ type Props = {
   testID?: string
 }
 
-export function CheckBox({ checked, onPress, label, size = 16, color = '#0084FF', style, testID }: Props) {
+export function CheckBox({ checked, onPress, label, size = 16, color = fixed.signIn, style, testID }: Props) {
   return (
     <Pressable
       onPress={onPress}
@@ -29,12 +30,12 @@ export function CheckBox({ checked, onPress, label, size = 16, color = '#0084FF'
         style,
       ]}
     >
-      {checked ? <Ionicons name="checkmark" size={size - 3} color="#ffffff" /> : null}
+      {checked ? <Ionicons name="checkmark" size={size - 3} color={colors.onPrimary} /> : null}
     </Pressable>
   )
 }
 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  unchecked: { backgroundColor: '#ffffff', borderColor: '#cccccc' },
+  unchecked: { backgroundColor: colors.background, borderColor: fixed.checkBoxBorder },
 })

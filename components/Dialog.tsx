@@ -3,7 +3,7 @@
 // the action at the right in blue, or in red when it destroys something. Screen readers hear it as a dialog named by
 // its title, and nothing behind it is reachable while it is open.
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import { colors, fontSize, radius, spacing, touchTarget } from './theme'
 
 export type DialogAction = {
@@ -25,6 +25,8 @@ type Props = {
   onRequestClose?: () => void
   /** An alert interrupts with a notice that wants an answer: screen readers read it out at once. */
   alert?: boolean
+  /** The box's width where the product fixes it (a share of the screen); otherwise the box fills up to 340. */
+  width?: DimensionValue
   testID?: string
 }
 
@@ -33,7 +35,7 @@ export function orderActions(actions: DialogAction[]): DialogAction[] {
   return [...actions.filter((a) => a.style === 'cancel'), ...actions.filter((a) => a.style !== 'cancel')]
 }
 
-export function Dialog({ visible, title, message, children, actions, onRequestClose, alert = false, testID }: Props) {
+export function Dialog({ visible, title, message, children, actions, onRequestClose, alert = false, width, testID }: Props) {
   const ordered = orderActions(actions)
   const cancel = ordered.find((a) => a.style === 'cancel')
   const close = onRequestClose ?? (cancel && !cancel.busy ? cancel.onPress : () => undefined)
@@ -46,7 +48,7 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={name}>
       <View style={styles.backdrop}>
         <View
-          style={styles.box}
+          style={[styles.box, width !== undefined && { width }]}
           role={alert ? 'alertdialog' : native ? 'dialog' : undefined}
           aria-label={alert || native ? name : undefined}
           aria-modal={alert || native ? true : undefined}
@@ -66,11 +68,13 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
           ) : (
             <View style={styles.gap} />
           )}
-          <View style={styles.buttons}>
-            {ordered.map((action, i) => (
-              <DialogButton key={`${i}:${action.text}`} action={action} divided={i > 0} />
-            ))}
-          </View>
+          {ordered.length > 0 ? (
+            <View style={styles.buttons}>
+              {ordered.map((action, i) => (
+                <DialogButton key={`${i}:${action.text}`} action={action} divided={i > 0} />
+              ))}
+            </View>
+          ) : null}
         </View>
       </View>
     </Modal>

@@ -3,8 +3,9 @@ import { useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { isRecord, textOf } from '../api/records'
+import { colors, fixed } from './theme'
 
-export const CHECK_GREEN = '#19be6b'
+export const CHECK_GREEN = fixed.optionChecked
 
 /** An option as the owner gives it: the three fields below are read, anything else travels along unread. */
 export type ChoiceOption = {
@@ -86,13 +87,13 @@ export function MultipleChoiceList({ title, options, onSelect }: ChoiceListProps
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 16, marginBottom: 6 },
   row: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 6,
     paddingHorizontal: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#eeeeee',
+    borderBottomColor: colors.dividerLight,
   },
   text: { fontSize: 16, fontWeight: '500', lineHeight: 30, flexShrink: 1, marginRight: 8 },
 })

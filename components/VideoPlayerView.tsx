@@ -6,6 +6,7 @@ import { windowSize } from '../platform/device'
 import { lockLandscape, lockPortrait } from '../platform/orientation'
 import { Slider } from '../platform/slider'
 import { PlatformVideo, type PlatformVideoHandle } from '../platform/video'
+import { colors } from './theme'
 
 // Read once, when the app loads this module: a rotation later does not change the box a new player starts with.
 const startWidth = windowSize().width
@@ -222,7 +223,7 @@ export class VideoPlayerView extends Component<Props, State> {
           {showVideoControl ? (
             <View style={[styles.topBar, { width: videoWidth }]} testID="top-bar">
               <Pressable onPress={this.returnBtnClick} role="button" aria-label={isFullScreen ? '退出全屏' : '返回'} testID="player-back" hitSlop={8} style={styles.back}>
-                <Ionicons name="arrow-back-outline" size={26} color="#ffffff" />
+                <Ionicons name="arrow-back-outline" size={26} color={colors.onPrimary} />
               </Pressable>
             </View>
           ) : null}
@@ -239,8 +240,8 @@ export class VideoPlayerView extends Component<Props, State> {
                 value={currentTime}
                 minimumValue={0}
                 maximumValue={duration}
-                minimumTrackTintColor="#34c47c"
-                maximumTrackTintColor="#9e9e9e"
+                minimumTrackTintColor={colors.sliderPlayed}
+                maximumTrackTintColor={colors.sliderRemaining}
                 thumbImage={pictures.thumb}
                 onValueChange={this.onSliderValueChanged}
                 accessibilityLabel="播放进度"
@@ -261,25 +262,25 @@ export class VideoPlayerView extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 1, backgroundColor: '#f0f0f0' },
-  box: { backgroundColor: '#000000', overflow: 'hidden' },
+  area: { flex: 1, backgroundColor: colors.mediaArea },
+  box: { backgroundColor: colors.media, overflow: 'hidden' },
   layer: { alignItems: 'center', justifyContent: 'center' },
-  veil: { backgroundColor: 'rgba(0,0,0,0.2)' },
+  veil: { backgroundColor: colors.mediaVeil },
   bigPlay: { width: 50, height: 50 },
-  topBar: { position: 'absolute', top: 0, left: 0, height: 40, backgroundColor: 'rgba(0,0,0,0.8)', flexDirection: 'row', alignItems: 'center' },
+  topBar: { position: 'absolute', top: 0, left: 0, height: 40, backgroundColor: colors.mediaBar, flexDirection: 'row', alignItems: 'center' },
   back: { paddingHorizontal: 10 },
   controlBar: {
     position: 'absolute',
     bottom: 0,
     left: 0,
     height: 44,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.mediaBar,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
   },
   controlPlay: { width: 24, height: 24 },
-  time: { color: '#ffffff', fontSize: 12, marginHorizontal: 8, fontVariant: ['tabular-nums'] },
+  time: { color: colors.onPrimary, fontSize: 12, marginHorizontal: 8, fontVariant: ['tabular-nums'] },
   slider: { flex: 1, height: 40 },
   fullScreen: { width: 15, height: 15, marginLeft: 4 },
 })

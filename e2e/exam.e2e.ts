@@ -117,7 +117,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   await dialog.waitFor()
   assert.equal(await dialog.getByLabel('成绩', { exact: true }).textContent(), String(reply.data.score))
   await dialog.getByText('通过', { exact: true }).waitFor()
-  const box = await dialog.boundingBox()
+  const box = await page.getByTestId('exam-result').boundingBox()
   assert.ok(box && Math.abs(box.width - 390 * 0.6) < 2, `dialog is ${box?.width} wide`)
   await stack.shot(page, 'exam-result-passed')
   await expectAccessible(page, 'exam-result-passed')

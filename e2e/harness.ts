@@ -148,7 +148,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   { rule: 'color-contrast', foreground: '#3090de', fixed: true, why: 'the chosen entry of the company, department and position sheets in #3090DE (3.4:1)' },
 
   // temporary: screens and pieces not yet on the theme
-  { rule: 'color-contrast', foreground: '#999999', why: "the training detail's course and exam subtitles (#999999, 2.8:1)" },
   {
     rule: 'color-contrast',
     foreground: '#4b86ff',
@@ -168,8 +167,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     fixed: true,
     why: 'the bind button, white on #0084FF (3.7:1)',
   },
-  { rule: 'color-contrast', foreground: '#67c23a', why: 'the exam result\'s "通过" in the icon\'s green (2.2:1)' },
-  { rule: 'color-contrast', foreground: '#f56c6c', why: 'the exam result\'s "不及格" in the icon\'s red (2.9:1)' },
   {
     rule: 'label-content-name-mismatch',
     within: '[aria-label^="课程 "], [aria-label^="考试 "]',

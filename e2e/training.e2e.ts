@@ -88,6 +88,10 @@ test('training list → detail with counts and ribbon → PDF pages → back; a 
     return dark
   })
   assert.ok(inked > 50, `the first page is drawn (${inked} dark samples)`)
+  // The pages take the page's width and flow with it: the document box does not scroll on its own.
+  const pdfBox = await page.getByRole('document', { name: 'PDF文档' }).evaluate((el) => ({ width: el.getBoundingClientRect().width, inner: el.scrollHeight, outer: el.clientHeight }))
+  assert.ok(Math.abs(pdfBox.width - 370) < 1.5, `PDF width ${pdfBox.width}`)
+  assert.ok(pdfBox.inner <= pdfBox.outer + 1, `the PDF box scrolls inside (${pdfBox.inner} in ${pdfBox.outer})`)
   await frameShows(page, '如对手册内容有疑问，请联系人事部。')
   await stack.shot(page, 'course-pdf')
   await expectAccessible(page, 'course-pdf')
@@ -115,8 +119,15 @@ test('training list → detail with counts and ribbon → PDF pages → back; a 
   const box = (await picture.boundingBox())!
   assert.ok(Math.abs(box.width - 370) < 1.5, `picture width ${box.width}`)
   await frameShows(page, '记住火警电话 119')
-  // The frame runs none of the page's scripts: it is sandboxed without scripts.
-  assert.equal(await page.locator('iframe[title="课程内容"]').getAttribute('sandbox'), '')
+  // The frame runs no scripts, sends no forms, opens nothing: its sandbox allows only reading its height from the page.
+  const frame = page.locator('iframe[title="课程内容"]')
+  assert.equal(await frame.getAttribute('sandbox'), 'allow-same-origin')
+  // As tall as its text: nothing scrolls inside it, the page scrolls as one.
+  const fits = await frame.evaluate((el: HTMLIFrameElement) => {
+    const doc = el.contentDocument!.documentElement
+    return { inner: doc.scrollHeight, outer: el.getBoundingClientRect().height }
+  })
+  assert.ok(fits.inner > 0 && Math.abs(fits.inner - fits.outer) < 2, `frame ${fits.outer} tall for ${fits.inner} of text`)
   await stack.shot(page, 'course-picture')
   await expectAccessible(page, 'course-picture')
   await context.close()

@@ -1,6 +1,6 @@
 // Twin of webView.web.tsx.
 import { lazy, Suspense } from 'react'
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
+import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native'
 import { htmlDocument } from '../lib/htmlDocument'
 
 const WebView = lazy(() => import('react-native-webview').then((m) => ({ default: m.WebView })))
@@ -9,6 +9,9 @@ const WebView = lazy(() => import('react-native-webview').then((m) => ({ default
 const isOwnPage = (url: string) => url === 'about:blank' || url.startsWith('data:')
 
 export function HtmlView({ html, style }: { html: string; style?: StyleProp<ViewStyle> }) {
+  // Its height cannot be read without running scripts in it: it fills a screen of the page that scrolls around it.
+  const screenTall = { minHeight: Dimensions.get('window').height }
+  if (!html) return <View style={style} />
   return (
     <Suspense fallback={<View style={[styles.view, style]} />}>
       <WebView
@@ -21,7 +24,7 @@ export function HtmlView({ html, style }: { html: string; style?: StyleProp<View
         setSupportMultipleWindows={false}
         allowFileAccess={false}
         onShouldStartLoadWithRequest={(request) => isOwnPage(request.url)}
-        style={[styles.view, style]}
+        style={[styles.view, style, screenTall]}
       />
     </Suspense>
   )

@@ -14,6 +14,7 @@ import { sessionState } from '../../api/sessionState'
 import { pressAlertButton } from '../../platform/alert.fake'
 import { resetStore } from '../../platform/store.fake'
 import { withQueryClient } from '../../test/queryClient'
+import { findDialog } from '../../test/dialogs'
 import { TrainingDetail } from '../training/TrainingDetail'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { ExamDetail } from './ExamDetail'
@@ -102,7 +103,7 @@ test('an exam passed from the training page: back on it the ribbon says "完成"
   choose('B 错误')
   fireEvent.press(screen.getByRole('button', { name: '交卷' }))
   await act(async () => pressAlertButton('确定')) // one question left unanswered
-  await screen.findByLabelText('考试成绩')
+  await findDialog('考试成绩')
   expect(screen.getByText('通过')).toBeTruthy()
   expect(screen.getByLabelText('成绩')).toHaveTextContent('60')
   const limit = valueOf(await getExamLimit(userId, trainId, examId))

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
-import { StyleSheet, Text } from 'react-native'
+import { Modal, StyleSheet, Text } from 'react-native'
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import * as Font from 'expo-font'
@@ -9,6 +9,7 @@ import { alerts, pressAlertButton } from '../../platform/alert.fake'
 import { pageGuarded } from '../../platform/leaveGuard.fake'
 import { resetStore } from '../../platform/store.fake'
 import { withQueryClient } from '../../test/queryClient'
+import { dialogShown, findDialog } from '../../test/dialogs'
 import { startFakeServer, type AnyReply, type FakeReply, type FakeServer } from '../../test/fakeServer'
 import { ExamDetail } from './ExamDetail'
 
@@ -106,14 +107,19 @@ async function forward(subjectName: string) {
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)))
 
 describe('opening the exam', () => {
-  test('shows the first question with its options, asking for no other options up front', async () => {
+  test('shows the first question with its options, then asks for the second question’s options only', async () => {
     serveExam([SINGLE, MULTI, JUDGE])
     await openExam()
     await shown('1 + 1 = ?')
     expect(screen.getByRole('heading')).toHaveTextContent('单选题')
     expect(counter()).toBe('1/3')
     expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['A 1', 'B 2', 'C 3'])
-    expect(server.received.map((r) => r.url)).toEqual([`/train-app/exam/subject/list?examId=${EXAM}`, '/train-app/exam/options/list?subjectId=301'])
+    await settle()
+    expect(server.received.map((r) => r.url)).toEqual([
+      `/train-app/exam/subject/list?examId=${EXAM}`,
+      '/train-app/exam/options/list?subjectId=301',
+      '/train-app/exam/options/list?subjectId=302',
+    ])
   })
 
   test('the head shows the server’s total while moving on stops at the last question received', async () => {
@@ -180,8 +186,21 @@ describe('the button row by position', () => {
   })
 })
 
-describe('loading options per forward move', () => {
-  test('each question’s options are asked for once, on the first move onto it; going back asks nothing', async () => {
+describe('loading options a question ahead', () => {
+  test('the next question’s options are asked while the current one is shown, so "下一题" waits for no request', async () => {
+    serveExam([SINGLE, MULTI, JUDGE])
+    await openExam()
+    await shown('1 + 1 = ?')
+    await waitFor(() => expect(optionRequests()).toEqual(['301', '302']))
+    await settle()
+    // The move is drawn in the same render as the press: nothing had to come back first.
+    press('下一题')
+    expect(screen.getByText('哪些是水果？')).toBeOnTheScreen()
+    expect(screen.getAllByRole('checkbox')).toHaveLength(4)
+    await waitFor(() => expect(optionRequests()).toEqual(['301', '302', '303']))
+  })
+
+  test('each question’s options are asked for once; going back asks nothing', async () => {
     serveExam([SINGLE, MULTI, JUDGE])
     await openExam()
     await shown('1 + 1 = ?')
@@ -199,20 +218,26 @@ describe('loading options per forward move', () => {
     expect(optionRequests()).toEqual(['301', '302', '303'])
   })
 
-  test('presses on "下一题" while the options are on their way move one question and ask once', async () => {
+  test('presses on "下一题" while the options are on their way move one question once they arrive, asking once', async () => {
     serveExam([SINGLE, MULTI, JUDGE])
+    const second = server.hold('/train-app/exam/options/list?subjectId=302')
     await openExam()
     await shown('1 + 1 = ?')
+    await second.arrived
     press('下一题')
     press('下一题')
     press('下一题')
+    await settle()
+    expect(counter()).toBe('1/3')
+    second.release({ body: { code: 200, data: { rows: OPTIONS[302] } } })
     await shown('哪些是水果？')
     await settle()
     expect(counter()).toBe('2/3')
-    expect(optionRequests()).toEqual(['301', '302'])
+    // The third question's are asked once the second is shown.
+    expect(optionRequests()).toEqual(['301', '302', '303'])
   })
 
-  test('a question whose options came back empty is asked for again on every move onto it', async () => {
+  test('a question whose options came back empty shows without them and is not asked for again', async () => {
     serveExam([SINGLE, { subjectId: 399, subjectName: '没有选项的题', subjectType: 0 }])
     await openExam()
     await shown('1 + 1 = ?')
@@ -221,23 +246,28 @@ describe('loading options per forward move', () => {
     press('上一题')
     await shown('1 + 1 = ?')
     await forward('没有选项的题')
-    expect(optionRequests()).toEqual(['301', '399', '399'])
+    expect(optionRequests()).toEqual(['301', '399'])
   })
 
-  test('options that never arrive keep the screen on the current question; the next press asks again', async () => {
+  test('options that never arrive keep the screen on the current question; each press asks again', async () => {
     serveExam([SINGLE, MULTI])
     let calls = 0
+    // The first answer lost is the one asked ahead, the second the one "下一题" asks again.
     server.reply('/train-app/exam/options/list?subjectId=302', () =>
-      ++calls === 1 ? { raw: true, body: 'connection reset' } : { body: { code: 200, data: { rows: OPTIONS[302] } } },
+      ++calls <= 2 ? { raw: true, body: 'connection reset' } : { body: { code: 200, data: { rows: OPTIONS[302] } } },
     )
     await openExam()
     await shown('1 + 1 = ?')
-    press('下一题')
     await waitFor(() => expect(optionRequests()).toEqual(['301', '302']))
+    await settle()
+    expect(optionRequests()).toEqual(['301', '302'])
+    press('下一题')
+    await waitFor(() => expect(optionRequests()).toEqual(['301', '302', '302']))
     await settle()
     expect(counter()).toBe('1/2')
     await forward('哪些是水果？')
     expect(screen.getAllByRole('checkbox')).toHaveLength(4)
+    expect(optionRequests()).toEqual(['301', '302', '302', '302'])
   })
 
   test('options answered with a server message show the question without options', async () => {
@@ -268,7 +298,7 @@ describe('answering', () => {
     choose('B 错')
     choose('A 对')
     press('交卷')
-    await screen.findByLabelText('考试成绩')
+    await findDialog('考试成绩')
     expect(submissions()).toEqual([
       [
         { subjectId: 302, userResult: 'A' },
@@ -289,8 +319,8 @@ describe('answering', () => {
     expect(markedRows()).toEqual([])
     press('交卷')
     expect(alerts.map((a) => a.message)).toEqual(['还有1题未作答，确定交卷？'])
-    pressAlertButton('确定')
-    await screen.findByLabelText('考试成绩')
+    act(() => pressAlertButton('确定'))
+    await findDialog('考试成绩')
     expect(submissions()).toEqual([[{ subjectId: 302, userResult: '' }]])
   })
 
@@ -327,7 +357,7 @@ describe('submitting', () => {
     await shown('地球是圆的。')
     choose('A 对')
     press('交卷')
-    const dialog = await screen.findByLabelText('考试成绩')
+    const dialog = await findDialog('考试成绩')
     expect(dialog).toHaveTextContent(new RegExp(`考试成绩.*${expected.verdict}.*${expected.score}`))
     expect(screen.getByLabelText('成绩')).toHaveTextContent(expected.score)
     const icon = screen.getByTestId('exam-result-icon')
@@ -343,12 +373,13 @@ describe('submitting', () => {
     await shown('地球是圆的。')
     choose('B 错')
     press('交卷')
-    await screen.findByLabelText('考试成绩')
-    fireEvent.press(screen.getByTestId('exam-result-backdrop'))
-    expect(screen.getByLabelText('考试成绩')).toBeOnTheScreen()
+    await findDialog('考试成绩')
+    // The system back (Android) and Escape (web) leave it up.
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')
+    expect(dialogShown('考试成绩')).toBeOnTheScreen()
     press('确定')
     expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()
-    expect(screen.queryByLabelText('考试成绩')).toBeNull()
+    expect(dialogShown('考试成绩')).toBeNull()
   })
 
   test('"交卷" without answers sends nothing and shows nothing', async () => {
@@ -359,7 +390,7 @@ describe('submitting', () => {
     await settle()
     expect(submissions()).toEqual([])
     expect(alerts).toEqual([])
-    expect(screen.queryByLabelText('考试成绩')).toBeNull()
+    expect(dialogShown('考试成绩')).toBeNull()
   })
 
   test('without a session nothing is asked or sent', async () => {
@@ -383,8 +414,8 @@ describe('submitting', () => {
     await settle()
     expect(submissions()).toEqual([])
     press('交卷')
-    pressAlertButton('确定')
-    await screen.findByLabelText('考试成绩')
+    act(() => pressAlertButton('确定'))
+    await findDialog('考试成绩')
     expect(submissions()).toEqual([[{ subjectId: 301, userResult: 'B' }]])
   })
 
@@ -398,7 +429,7 @@ describe('submitting', () => {
     choose('A 对')
     press('交卷')
     await waitFor(() => expect(alerts).toEqual([{ title: '交卷失败', message, buttons: undefined }]))
-    expect(screen.queryByLabelText('考试成绩')).toBeNull()
+    expect(dialogShown('考试成绩')).toBeNull()
     expect(markedRows()).toEqual(['A 对'])
     server.reply(SUBMIT_PATH, { body: { code: 200, data: { score: 100, pass: true } } })
     press('交卷')
@@ -412,7 +443,7 @@ describe('submitting', () => {
     choose('A 对')
     press('交卷')
     press('交卷')
-    await screen.findByLabelText('考试成绩')
+    await findDialog('考试成绩')
     await settle()
     const posts = server.received.filter((r) => r.method === 'POST')
     expect(posts.map((r) => r.url)).toEqual([SUBMIT_PATH])
@@ -429,13 +460,13 @@ describe('submitting', () => {
     await server.close()
     press('交卷')
     await waitFor(() => expect(alerts.map((a) => a.message)).toEqual(['网络异常，请稍后重试']))
-    expect(screen.queryByLabelText('考试成绩')).toBeNull()
+    expect(dialogShown('考试成绩')).toBeNull()
     expect(markedRows()).toEqual(['B 错'])
 
     server = await startFakeServer()
     serveExam([SINGLE, JUDGE], { result: { body: { code: 200, data: { score: 50, pass: false } } } })
     press('交卷')
-    await screen.findByLabelText('考试成绩')
+    await findDialog('考试成绩')
     expect(screen.getByLabelText('成绩')).toHaveTextContent('50')
     expect(submissions()).toEqual([
       [
@@ -499,7 +530,7 @@ describe('leaving the exam', () => {
     await openWithBack()
     choose('A 对')
     press('交卷')
-    await screen.findByLabelText('考试成绩')
+    await findDialog('考试成绩')
     expect(pageGuarded()).toBe(false)
     press('确定')
     expect(await screen.findByText('screen:TrainingDetail')).toBeOnTheScreen()

@@ -1,5 +1,5 @@
 // The exam's server state: its questions with the first question's options, and handing it in.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
 import { expectData } from '../../api/decode'
 import { decodeExamOptions, decodeExamQuestions, decodeExamResult, type ExamOption, type ExamQuestion } from '../../api/decoders/training'
 import type { Id } from '../../api/records'
@@ -12,23 +12,41 @@ export const examOptions = (subjectId: Id) => expectData(getExamOptionList(subje
 
 const isId = (value: unknown): value is Id => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
-/** The questions, the first one with its options so it appears whole; the others load theirs when first shown. */
+const paperKey = (userId: Id | undefined, examId: Id) => ['exam', userId, examId] as const
+
+/** The questions, the first one with its options so it appears whole; the others load theirs while the one before is shown. */
+async function loadPaper(examId: Id): Promise<ExamPaper> {
+  const { total, questions } = await expectData(getExamSubjectList(examId), decodeExamQuestions)
+  const first = questions[0]
+  // Options that fail to load leave the first question without them, as any later question whose options failed.
+  const firstOptions = first && isId(first.subjectId) ? await examOptions(first.subjectId).catch(() => []) : []
+  return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? firstOptions : [] })) }
+}
+
 export function useExamPaper(userId: Id | undefined, examId: Id) {
   return useQuery({
-    queryKey: ['exam', userId, examId],
+    queryKey: paperKey(userId, examId),
     enabled: userId != null && isId(examId),
     // A sitting is loaded once: a refetch would replace the questions under the answers being given.
     staleTime: Infinity,
     gcTime: 0,
     refetchOnWindowFocus: false,
-    queryFn: async (): Promise<ExamPaper> => {
-      const { total, questions } = await expectData(getExamSubjectList(examId), decodeExamQuestions)
-      const first = questions[0]
-      // Options that fail to load leave the first question without them, as any later question whose options failed.
-      const firstOptions = first && isId(first.subjectId) ? await examOptions(first.subjectId).catch(() => []) : []
-      return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? firstOptions : [] })) }
-    },
+    queryFn: () => loadPaper(examId),
   })
+}
+
+/**
+ * Starts loading a sitting's questions while the attempt check is on its way, so the exam opens on them; always a
+ * fresh load. Kept a minute at most: the exam screen takes it over or `forgetExamPaper` drops it.
+ */
+export function prefetchExamPaper(client: QueryClient, userId: Id, examId: Id) {
+  return client.prefetchQuery({ queryKey: paperKey(userId, examId), queryFn: () => loadPaper(examId), staleTime: 0, gcTime: 60_000 })
+}
+
+/** The sitting is over (or never opened): the next attempt must not start from these questions. */
+export function forgetExamPaper(client: QueryClient, userId: Id | undefined, examId: Id) {
+  void client.cancelQueries({ queryKey: paperKey(userId, examId), exact: true })
+  client.removeQueries({ queryKey: paperKey(userId, examId), exact: true })
 }
 
 /** Hands the answers in; the training's count and ribbon come from the server again once it has scored them. */

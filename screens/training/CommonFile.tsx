@@ -9,6 +9,7 @@ import { firstFileRef, getPathName } from './fileRefs'
 import { ListRow, rowLayout } from './ListRow'
 import { rowPicture } from './pictures'
 import { usePublicFiles } from './queries'
+import { colors } from '../../components/theme'
 
 export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
   const userId = useSessionUserId()
@@ -50,5 +51,5 @@ export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
 })

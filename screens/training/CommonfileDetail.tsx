@@ -7,6 +7,7 @@ import { BaseUrl } from '../../api/httpClient'
 import { PdfView } from '../../platform/pdf'
 import { extensionOf, kindByExtension, UNSUPPORTED } from './contentTypes'
 import { fittedHeight } from './pictureHeight'
+import { colors, fontSize, spacing } from '../../components/theme'
 
 export function CommonfileDetail({ route, navigation }: RootScreenProps<'CommonfileDetail'>) {
   const [fileInfo] = useState(() => route.params?.fileInfo)
@@ -15,13 +16,11 @@ export function CommonfileDetail({ route, navigation }: RootScreenProps<'Commonf
   const kind = kindByExtension(extension)
   const url = typeof fileInfo?.url === 'string' ? fileInfo.url : ''
 
+  const element = kind?.element
   useEffect(() => {
-    if (kind?.element === 'VideoPlayer' || kind?.element === 'Audio') goToVideo(url)
-  }, [])
-
-  function goToVideo(path: string) {
-    if (path) navigation.replace('Video', { path: encodeURIComponent(path) })
-  }
+    // Sound and video go straight on to the player, which takes this screen's place.
+    if ((element === 'VideoPlayer' || element === 'Audio') && url) navigation.replace('Video', { path: encodeURIComponent(url) })
+  }, [element, url, navigation])
 
   async function onLoad(event: unknown) {
     const height = await fittedHeight(event, BaseUrl + url)
@@ -58,5 +57,5 @@ const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'flex-start' },
   pdf: { flex: 1, alignSelf: 'stretch' },
   picture: { width: '100%' },
-  unsupported: { fontSize: 15, color: '#666666', marginTop: 20 },
+  unsupported: { fontSize: fontSize.body, color: colors.textSecondary, marginTop: spacing.xl },
 })

@@ -8,6 +8,7 @@ import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshErr
 import { ListRow, rowLayout } from './ListRow'
 import { rowPicture } from './pictures'
 import { useTrainingList } from './queries'
+import { colors } from '../../components/theme'
 
 export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
   const userId = useSessionUserId()
@@ -42,5 +43,5 @@ export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.background },
 })

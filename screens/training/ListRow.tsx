@@ -1,6 +1,7 @@
 // One row of the two training lists: picture at the left, one line of title, a divider below.
 import { memo } from 'react'
 import { Image, Pressable, StyleSheet, Text, type ImageSourcePropType } from 'react-native'
+import { colors, fontSize } from '../../components/theme'
 
 export const ROW_HEIGHT = 66
 
@@ -23,12 +24,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 15,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.background,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
   picture: { width: 60, height: 45, borderRadius: 8 },
-  title: { flex: 1, marginLeft: 12, fontSize: 16, color: '#333333' },
+  title: { flex: 1, marginLeft: 12, fontSize: fontSize.bodyLarge, color: colors.text },
 })
 
 /** FlatList's fixed row layout, so a long list never measures its rows. */

@@ -221,6 +221,57 @@ describe('starting the exam', () => {
     expect(await screen.findByText('screen:ExamDetail {"trainId":21,"examId":41}')).toBeTruthy()
   })
 
+  describe('the questions load beside the attempt check', () => {
+    const SUBJECTS = '/train-app/exam/subject/list?examId=41'
+    const subjects = { total: 2, rows: [{ subjectId: 301, subjectName: '1 + 1 = ?', subjectType: 0 }, { subjectId: 302, subjectName: '第二题', subjectType: 0 }] }
+    const options = { total: 1, rows: [{ optionsId: 1, optionsName: 'A', optionsTitle: '2' }] }
+    // A question list asked by an earlier test's cache (its reply dropped, then tried again) can still arrive here.
+    const answerSubjects = async () => {
+      await nextRequest(SUBJECTS).then((first) => act(async () => first.answer(subjects)))
+      await act(async () => held.filter((h) => h.url === SUBJECTS).forEach((h) => h.answer(subjects)))
+      held = held.filter((h) => h.url !== SUBJECTS)
+    }
+    const openWithExam = async () => {
+      const { TrainingDetail } = require('./TrainingDetail') as typeof import('./TrainingDetail')
+      const { ExamDetail } = require('../exam/ExamDetail') as typeof import('../exam/ExamDetail')
+      renderInStack([
+        { name: 'TrainingDetail', component: TrainingDetail, params: { trainId: 21 } },
+        { name: 'ExamDetail', component: ExamDetail },
+      ])
+      await act(async () => (await nextRequest('/train-app/user/train/info/desc/')).answer(training()))
+      fireEvent.press(await screen.findByTestId('exam-row'))
+    }
+
+    test('the list is asked before the check answers, and the exam opens on it without asking again', async () => {
+      await openWithExam()
+      const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+      await answerSubjects()
+      await act(async () => (await nextRequest('/train-app/exam/options/list?subjectId=301')).answer(options))
+      await act(async () => limit.answer({ time: 1, limit: 3 }))
+      expect(await screen.findByText('1 + 1 = ?')).toBeTruthy()
+      // The open exam asks for the next question's options, not for the list again.
+      await nextRequest('/train-app/exam/options/list?subjectId=302')
+      await act(() => new Promise((r) => setTimeout(r, 50)))
+      expect(held.filter((h) => h.url === SUBJECTS)).toEqual([])
+    })
+
+    test.each<[string, (limit: Held) => void]>([
+      ['at the limit', (limit) => limit.answer({ time: 3, limit: 3 })],
+      ['with no answer to the check', (limit) => limit.drop()],
+    ])('%s the questions are not kept: the next press loads them anew', async (_name, answer) => {
+      await openWithExam()
+      const limit = await nextRequest('/train-app/user/train/info/exam/limit/')
+      await answerSubjects()
+      await act(async () => (await nextRequest('/train-app/exam/options/list?subjectId=301')).answer(options))
+      await act(async () => answer(limit))
+      await waitFor(() => expect(alerts).toHaveLength(1))
+      expect(testQueryClient.getQueryState(['exam', '7', 41])).toBeUndefined()
+      fireEvent.press(screen.getByTestId('exam-row'))
+      await nextRequest('/train-app/user/train/info/exam/limit/')
+      await nextRequest(SUBJECTS)
+    })
+  })
+
   test('the raised count lasts only until the training is asked again: the server’s count replaces it', async () => {
     await open()
     fireEvent.press(await screen.findByTestId('exam-row'))

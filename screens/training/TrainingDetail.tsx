@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
+import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { expectData, messageOf, ApiError } from '../../api/decode'
@@ -10,7 +11,9 @@ import { textOf, type Id } from '../../api/records'
 import { useSessionUserId } from '../../api/sessionState'
 import { getExamLimit } from '../../api/trainingApi'
 import { ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
+import { colors, fixed, fontSize, radius, spacing } from '../../components/theme'
 import { showAlert } from '../../platform/alert'
+import { forgetExamPaper, prefetchExamPaper } from '../exam/queries'
 import { windowSize } from '../../platform/device'
 import { kindByType } from './contentTypes'
 import { detail_main, examImg } from './pictures'
@@ -33,6 +36,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   const [trainId] = useState(() => route.params?.trainId)
   const [cover] = useState(coverSize)
   const userId = useSessionUserId()
+  const client = useQueryClient()
   const detail = useTrainingDetail(userId, trainId)
   const refresh = useRefresh(detail.refetch)
   // The count raised at a press, until the server's next reply: the exam screen refreshes the training when it closes,
@@ -63,16 +67,20 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     checking.current = true
     // The count shown includes the attempt being started, before the server has been asked.
     setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
+    // The questions need nothing from the check: they load beside it and are used only if the exam opens.
+    void prefetchExamPaper(client, userId, examId)
     try {
       const { time, limit } = await expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
       if (time < limit) {
         navigation.navigate('ExamDetail', { trainId, examId })
         return
       }
+      forgetExamPaper(client, userId, examId)
       setCounts({ at, examTimes: time, limit })
       showAlert('提示', '考试次数已达到上限！')
     } catch (error) {
       // No attempt was started: the count goes back to the server's.
+      forgetExamPaper(client, userId, examId)
       setCounts(undefined)
       // An ended session has the login screen up already.
       if (!(error instanceof ApiError && error.kind === 'expired')) showAlert('提示', messageOf(error))
@@ -90,7 +98,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     if (!course) return null
     return (
       <View style={styles.heading}>
-        <Ionicons name="file-tray-full" color="rgba(29, 221, 135, 1)" size={26} />
+        <Ionicons name="file-tray-full" color={fixed.courseIcon} size={26} />
         <Text style={styles.headingText} role="heading">
           {'\u00a0\u00a0课程'}
         </Text>
@@ -123,7 +131,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
         </Pressable>
       ) : null}
       <View style={styles.heading}>
-        <Ionicons name="create" color="rgba(144, 86, 253, 1)" size={26} />
+        <Ionicons name="create" color={fixed.examIcon} size={26} />
         <Text style={styles.headingText} role="heading">
           {'\u00a0\u00a0考试'}
         </Text>
@@ -156,34 +164,34 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 20 },
-  coverImage: { borderRadius: 8 },
-  coverTitle: { position: 'absolute', top: 20, left: 10, right: 10, color: '#ffffff', fontSize: 20 },
-  introduction: { fontSize: 16, lineHeight: 30, color: '#666666', marginTop: 10 },
+  coverImage: { borderRadius: radius.lg },
+  coverTitle: { position: 'absolute', top: 20, left: 10, right: 10, color: colors.onPrimary, fontSize: fontSize.headingLarge },
+  introduction: { fontSize: fontSize.bodyLarge, lineHeight: 30, color: fixed.introduction, marginTop: spacing.sm },
   heading: { flexDirection: 'row', alignItems: 'center', marginTop: 20, marginBottom: 5 },
-  headingText: { fontSize: 18, color: '#000000' },
+  headingText: { fontSize: fontSize.heading, color: colors.textStrong },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
   // The ribbon crosses the row's corner; the row cuts it off at its edges.
   examRow: { overflow: 'hidden' },
-  courseImage: { width: 80, height: 60, borderRadius: 5 },
+  courseImage: { width: 80, height: 60, borderRadius: radius.sm },
   examImage: { width: 50, height: 50 },
   rowText: { flex: 1, marginLeft: 12, marginRight: 40 },
-  rowTitle: { fontSize: 16, color: '#333333' },
-  rowSubtitle: { fontSize: 13, color: '#999999', marginTop: 6 },
+  rowTitle: { fontSize: fontSize.bodyLarge, color: colors.text },
+  rowSubtitle: { fontSize: fontSize.small, color: colors.textMuted, marginTop: 6 },
   ribbon: {
     position: 'absolute',
     top: 14,
     right: -34,
     width: 120,
     paddingVertical: 2,
-    backgroundColor: 'rgba(255, 91, 96, 1)',
+    backgroundColor: fixed.ribbon,
     transform: [{ rotate: '45deg' }],
     alignItems: 'center',
   },
-  ribbonText: { color: '#ffffff', fontSize: 13 },
+  ribbonText: { color: colors.onPrimary, fontSize: fontSize.small },
 })

@@ -1,6 +1,6 @@
 // One course: its name, kind and introduction, its media, and its text content below.
 import { useState } from 'react'
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
@@ -10,6 +10,8 @@ import { useSessionUserId } from '../../api/sessionState'
 import { ErrorState, Loading } from '../../components/states'
 import { PdfView } from '../../platform/pdf'
 import { HtmlView } from '../../platform/webView'
+import { colors, fixed, fontSize, radius, spacing } from '../../components/theme'
+import { windowSize } from '../../platform/device'
 import { kindByType, UNSUPPORTED } from './contentTypes'
 import { fittedHeight } from './pictureHeight'
 import { appLogo, course_icon1, course_icon2 } from './pictures'
@@ -45,14 +47,17 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
       case 'VideoPlayer':
       case 'Audio':
         return (
-          <ImageBackground source={appLogo} style={styles.poster} imageStyle={styles.posterImage} resizeMode="cover" testID="poster">
-            <Pressable onPress={() => goToVideo(path)} role="button" aria-label="播放" testID="poster-play">
-              <Ionicons name="caret-forward-circle" size={80} color="#00000080" />
+          // The picture at its own size in the middle of the box: blown up to the box it was blurred and cut.
+          <View style={styles.poster} testID="poster">
+            <Image source={appLogo} style={styles.posterImage} resizeMode="contain" />
+            <Pressable onPress={() => goToVideo(path)} role="button" aria-label="播放" testID="poster-play" style={styles.play}>
+              <Ionicons name="caret-forward-circle" size={80} color={fixed.posterPlay} />
             </Pressable>
-          </ImageBackground>
+          </View>
         )
       case 'Pdf':
-        return <PdfView uri={BaseUrl + path} style={styles.pdf} />
+        // At least a screen tall and as wide as the page: pages scroll with the course, not in a box of their own.
+        return <PdfView uri={BaseUrl + path} style={[styles.pdf, { minHeight: windowSize().height }]} />
       case 'ImageText':
         return (
           <Image
@@ -70,7 +75,7 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
   }
 
   return (
-    <View style={container}>
+    <ScrollView style={styles.page} contentContainerStyle={[container, styles.content]}>
       <View style={styles.icons}>
         <View style={styles.icon1Box}>
           <Image source={course_icon1} style={styles.icon1} />
@@ -91,26 +96,31 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
         {getSrouce()}
         <HtmlView html={content} style={styles.html} />
       </View>
-    </View>
+    </ScrollView>
   )
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  // The content decides the height: the page scrolls as one.
+  content: { height: undefined, minHeight: '100%' },
   icons: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   icon1Box: { width: 20, height: 20, alignItems: 'center', justifyContent: 'center' },
   icon1: { width: 20, height: 20 },
   icon2Box: { width: 20, height: 30, alignItems: 'center', justifyContent: 'center' },
   icon2: { width: 20, height: 30 },
-  name: { fontSize: 20, fontWeight: 'bold', marginTop: 8 },
+  name: { fontSize: fontSize.headingLarge, fontWeight: 'bold', marginTop: spacing.sm, color: colors.textStrong },
   tag: { flexDirection: 'row', alignItems: 'center', marginVertical: 15 },
-  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: 'rgba(54, 129, 254, 1)' },
-  tagText: { marginLeft: 10, color: 'rgba(65, 72, 93, 1)' },
-  introduction: { fontSize: 15, color: '#333333', lineHeight: 22 },
-  media: { flex: 1, borderRadius: 5, overflow: 'hidden', marginVertical: 15 },
-  poster: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: '#e8f0ff' },
-  posterImage: { borderRadius: 5 },
-  pdf: { flex: 2, backgroundColor: '#ffffff' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: fixed.tagDot },
+  tagText: { marginLeft: 10, color: fixed.tagText },
+  introduction: { fontSize: fontSize.body, color: colors.text, lineHeight: 22 },
+  media: { borderRadius: radius.md, overflow: 'hidden', marginVertical: 15 },
+  poster: { height: 200, width: '100%', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.primaryPale, borderRadius: radius.md },
+  posterImage: { width: 100, height: 100 },
+  play: { position: 'absolute' },
+  // Its own height from its pages, at least the screen's: neither stretched to nor cut at the box around it.
+  pdf: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', backgroundColor: colors.background },
   picture: { width: '100%' },
-  html: { flex: 1, minHeight: 80 },
-  unsupported: { fontSize: 15, color: '#666666', marginVertical: 10, textAlign: 'center' },
+  html: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto', minHeight: 80 },
+  unsupported: { fontSize: fontSize.body, color: colors.textSecondary, marginVertical: 10, textAlign: 'center' },
 })

@@ -4,6 +4,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query'
 import { expectData } from '../../api/decode'
 import { decodeCourse, decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
 import type { Id } from '../../api/records'
+import type { LaunchPrefetch } from '../../api/session'
 import { getCommonFileList, getCourseInfo, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
 
 export const trainingKeys = {
@@ -14,12 +15,22 @@ export const trainingKeys = {
   course: (userId: Id | undefined, courseId: Id) => ['training', userId, 'course', courseId] as const,
 }
 
+const loadTrainingList = (userId: Id) => expectData(getTrainingList(userId), decodeTrainingList)
+
 export function useTrainingList(userId: Id | undefined) {
   return useQuery({
     queryKey: trainingKeys.list(userId),
     enabled: userId != null,
-    queryFn: () => expectData(getTrainingList(userId!), decodeTrainingList),
+    queryFn: () => loadTrainingList(userId!),
   })
+}
+
+/** The list the first tab shows, asked at launch beside the stored-session check; the list screen takes it over. */
+export const prefetchTrainingListAtLaunch: LaunchPrefetch = (userId) => {
+  const pending = loadTrainingList(userId)
+  // A launch that ends signed out never reads it.
+  pending.catch(() => undefined)
+  return { seed: (client) => void client.prefetchQuery({ queryKey: trainingKeys.list(userId), queryFn: () => pending }) }
 }
 
 export function usePublicFiles(userId: Id | undefined) {

@@ -6,6 +6,7 @@ import { BaseUrl } from '../../api/httpClient'
 import { VideoPlayerView } from '../../components/VideoPlayerView'
 import { lockPortrait } from '../../platform/orientation'
 import { setStatusBarHidden } from '../../platform/statusBar'
+import { colors } from '../../components/theme'
 
 // The player keeps it for a cover; it shows no cover before the first start.
 const appLogoPath = 'src/assets/images/logo.png'
@@ -50,5 +51,5 @@ export function Video({ route, navigation }: RootScreenProps<'Video'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: colors.media },
 })
