@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
 import { sessionState } from '../../api/sessionState'
 import { setForeground } from '../../platform/appState.fake'
 import { resetStore } from '../../platform/store.fake'
@@ -7,6 +7,10 @@ import { CommonFile } from './CommonFile'
 import { EntTraining } from './EntTraining'
 import { rowPictures } from './pictures'
 import { renderInStack } from '../../test/stack'
+import { Text } from 'react-native'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { createQueryClient } from '../../api/queryClient'
+import { prefetchTrainingListAtLaunch, trainingKeys, useTrainingList } from './queries'
 
 jest.mock('../../platform/appState', () => require('../../platform/appState.fake'))
 
@@ -23,6 +27,33 @@ const pictureOf = (row: ReturnType<typeof rows>[number]) => row.findByType(requi
 const settle = () => new Promise((r) => setTimeout(r, 50))
 
 describe('EntTraining', () => {
+  test('the list asked for at launch is shown without asking again; a later visit asks anew', async () => {
+    server.ok('/train-app/user/train/info/list', [{ trainId: 1, trainName: '培训一' }])
+    const listRequests = () => server.received.filter((r) => r.url.startsWith('/train-app/user/train/info/list')).length
+    const client = createQueryClient({ retryDelay: 0, gcTime: Infinity })
+    prefetchTrainingListAtLaunch('7').seed(client)
+    await waitFor(() => expect(client.getQueryData(trainingKeys.list('7'))).toBeTruthy())
+    function Rows() {
+      const list = useTrainingList('7')
+      return <Text>{list.data ? 'rows' : 'none'}</Text>
+    }
+    const first = render(
+      <QueryClientProvider client={client}>
+        <Rows />
+      </QueryClientProvider>,
+    )
+    await screen.findByText('rows')
+    await act(settle)
+    expect(listRequests()).toBe(1)
+    first.unmount()
+    render(
+      <QueryClientProvider client={client}>
+        <Rows />
+      </QueryClientProvider>,
+    )
+    await waitFor(() => expect(listRequests()).toBe(2))
+  })
+
   test('asks for the stored user’s trainings and shows the row pictures 1..5, then 1 and 2 again', async () => {
     const trainings = Array.from({ length: 7 }, (_, i) => ({ trainId: 100 + i, trainName: `培训${i + 1}`, extra: i }))
     server.ok('/train-app/user/train/info/list', trainings)
@@ -35,7 +66,10 @@ describe('EntTraining', () => {
   })
 
   test('a row opens the training detail with its trainId', async () => {
-    server.ok('/train-app/user/train/info/list', [{ trainId: 11, trainName: '消防' }, { trainId: 'T-12', trainName: '安全' }])
+    server.ok('/train-app/user/train/info/list', [
+      { trainId: 11, trainName: '消防' },
+      { trainId: 'T-12', trainName: '安全' },
+    ])
     renderInStack([{ name: 'EntTraining', component: EntTraining }])
     fireEvent.press(await screen.findByText('安全'))
     expect(await screen.findByText('screen:TrainingDetail {"trainId":"T-12"}')).toBeTruthy()
@@ -59,7 +93,10 @@ describe('EntTraining', () => {
 
   // The time and heap of a 10,000-row list are measured by npm run bench (bench/lists.ts), in a browser.
   test('a long list draws only the rows near the screen', async () => {
-    server.ok('/train-app/user/train/info/list', Array.from({ length: 300 }, (_, i) => ({ trainId: i, trainName: `培训${i}` })))
+    server.ok(
+      '/train-app/user/train/info/list',
+      Array.from({ length: 300 }, (_, i) => ({ trainId: i, trainName: `培训${i}` })),
+    )
     renderInStack([{ name: 'EntTraining', component: EntTraining }])
     await waitFor(() => expect(screen.getByText('培训0')).toBeTruthy(), { timeout: 15000 })
     expect(rows('training').length).toBeLessThan(60)

@@ -1,5 +1,6 @@
 // The training feature's server state. Keys start with 'training' and the user, so a submission can refresh them all
 // and one user's trainings never show for another.
+import { useEffect } from 'react'
 import { useQuery, type QueryClient } from '@tanstack/react-query'
 import { expectData } from '../../api/decode'
 import { decodeCourse, decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
@@ -17,17 +18,28 @@ export const trainingKeys = {
 
 const loadTrainingList = (userId: Id) => expectData(getTrainingList(userId), decodeTrainingList)
 
+/** The user whose list was asked for at launch and not yet shown: the list screen's first mount takes it as fresh. */
+let launchSeed: Id | undefined
+
 export function useTrainingList(userId: Id | undefined) {
-  return useQuery({
+  const list = useQuery({
     queryKey: trainingKeys.list(userId),
     enabled: userId != null,
     queryFn: () => loadTrainingList(userId!),
+    // The launch's list may have arrived before this screen's code did; asking again at once would only repeat it.
+    refetchOnMount: () => !(launchSeed != null && launchSeed === userId),
   })
+  // Shown once: a later visit asks anew.
+  useEffect(() => {
+    if (launchSeed === userId) launchSeed = undefined
+  }, [userId])
+  return list
 }
 
 /** The list the first tab shows, asked at launch beside the stored-session check; the list screen takes it over. */
 export const prefetchTrainingListAtLaunch: LaunchPrefetch = (userId) => {
   const pending = loadTrainingList(userId)
+  launchSeed = userId
   // A launch that ends signed out never reads it.
   pending.catch(() => undefined)
   return { seed: (client) => void client.prefetchQuery({ queryKey: trainingKeys.list(userId), queryFn: () => pending }) }
@@ -58,5 +70,4 @@ export function useCourse(userId: Id | undefined, courseId: Id) {
 }
 
 /** After an exam was handed in (or its count may have moved): the detail's count and ribbon come from the server again. */
-export const invalidateTrainings = (client: QueryClient, userId: Id | undefined) =>
-  client.invalidateQueries({ queryKey: trainingKeys.all(userId) })
+export const invalidateTrainings = (client: QueryClient, userId: Id | undefined) => client.invalidateQueries({ queryKey: trainingKeys.all(userId) })
