@@ -66,6 +66,7 @@ export function logRequests(app: FastifyInstance) {
     const route = req.routeOptions.url
     req.log.info(
       {
+        reqId: req.id,
         method: req.method,
         route,
         // The address only where no route says what was asked for.
