@@ -5,6 +5,7 @@
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
 //   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
+//   BENCH_SERVER_ONLY=submitExam   only the server endpoints whose names start so (getUserDetails, getTrainingList, ...)
 //   BENCH_NETWORKS=loopback,phone   the networks of the journey figures (see NETWORKS in lib.ts)
 //   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
 import fs from 'node:fs'

@@ -8,7 +8,15 @@ import { apiSignIn } from '../e2e/harness'
 import { root, row, stat, type Row } from './lib'
 import { addReferenceData, TRAININGS, type ReferenceData } from './referenceData'
 
-export type Endpoint = { name: string; method: 'GET' | 'POST' | 'PUT'; path: string; body?: unknown; write?: boolean }
+export type Endpoint = {
+  name: string
+  method: 'GET' | 'POST' | 'PUT'
+  path: string
+  body?: unknown
+  write?: boolean
+  /** requests go out as these users by turns, each with its own address and session, in place of `path` and the token */
+  asUsers?: { path: string; token: string }[]
+}
 
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 3)
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS ?? 3)
@@ -37,10 +45,25 @@ async function cannon(url: string, e: Endpoint, token: string, pid: number | und
     duration: seconds,
     headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
     ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}),
+    ...(e.asUsers ? { requests: [{ setupRequest: byTurns(e, e.asUsers) }] } : {}),
   })
   const after = cpuMs(pid)
   const cpuPerRequest = before === undefined || after === undefined ? undefined : ((after - before) * 1000) / Math.max(1, result.requests.total)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, cpuPerRequest }
+}
+
+/**
+ * Each request as the next user in turn. With as many users as connections, the requests in flight at any moment are
+ * nearly all of different users, as on a server with many people submitting at once.
+ */
+function byTurns(e: Endpoint, users: { path: string; token: string }[]) {
+  let next = 0
+  return (req: autocannon.Request): autocannon.Request => {
+    const u = users[next++ % users.length]!
+    const path = String(req.path)
+    // The request's path is the server's prefix and the endpoint's own path.
+    return { ...req, path: path.slice(0, path.length - e.path.length) + u.path, headers: { ...req.headers, authorization: u.token } }
+  }
 }
 
 /** Loads ours and the bare route by turns, so that a busy moment of the machine falls on both; medians of the rounds. */
@@ -75,6 +98,14 @@ export function endpoints(d: ReferenceData): Endpoint[] {
     { name: `getTrainingList (${TRAININGS} trainings)`, method: 'GET', path: `/user/train/info/list?userId=${d.userId}` },
     { name: 'getExamOptionList', method: 'GET', path: `/exam/options/list?subjectId=${d.bigExam.subjectIds[0]}` },
     { name: 'submitExam', method: 'POST', path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${d.userId}`, body: d.submit.answers, write: true },
+    {
+      name: `submitExam, ${d.writers.length} users each their own`,
+      method: 'POST',
+      path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${d.writers[0]!.userId}`,
+      body: d.submit.answers,
+      write: true,
+      asUsers: d.writers.map((w) => ({ path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${w.userId}`, token: w.token })),
+    },
     { name: 'editScore', method: 'PUT', path: '/assess/score', body: d.scoreIds.map((scoreId) => ({ scoreId, score: 20, isLeadEdit: 0 })), write: true },
   ]
 }
@@ -131,13 +162,14 @@ export async function serverFigures(label: string, env: Record<string, string>, 
   try {
     const session = await apiSignIn(server, phone)
     const data = await addReferenceData(server, env, session)
-    const list = endpoints(data)
+    const only = process.env.BENCH_SERVER_ONLY?.split(',')
+    const list = endpoints(data).filter((e) => !only || only.some((name) => e.name.startsWith(name)))
     const db = env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite')
     const texts = new Map<Endpoint, string>()
     for (const e of list) {
       const url = `${server.baseUrl}${e.path}`
       // The floor answers the bytes our server gave, read once before the loads.
-      const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
+      const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: e.asUsers?.[0]!.token ?? session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
       const text = await sample.text()
       if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${e.name} answered ${text}`)
       texts.set(e, text)
@@ -169,8 +201,8 @@ export async function serverFigures(label: string, env: Record<string, string>, 
       }
       if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, db, session.token, e)))
     }
-    const read = list.find((e) => e.name.startsWith('getTrainingList'))!
-    rows.push(...(await workerFigures(label, env, server, db, session.token, read, texts.get(read)!)))
+    const read = list.find((e) => e.name.startsWith('getTrainingList'))
+    if (read) rows.push(...(await workerFigures(label, env, server, db, session.token, read, texts.get(read)!)))
   } finally {
     await server.stop()
   }
