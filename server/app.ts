@@ -111,7 +111,7 @@ export async function buildApp({ db, config, sms, wechat, log }: Services): Prom
   })
   app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
   logRequests(app)
-  await registerReplyPlugins(app, { api: API_PREFIX, uncompressed: [`${API_PREFIX}${MEDIA_PREFIX}`] })
+  await registerReplyPlugins(app, { api: API_PREFIX, uncompressed: [`${API_PREFIX}${MEDIA_PREFIX}`], ownHeaders: [`${API_PREFIX}${MEDIA_PREFIX}`] })
 
   // Clients send Content-Type JSON also on requests without a body; an empty body is then no body.
   app.removeContentTypeParser('application/json')
