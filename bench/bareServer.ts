@@ -2,12 +2,14 @@
 // BARE_DB (a PostgreSQL URL, or the path of a SQLite file) it first makes the one read every signed-in request needs,
 // the session by its token, as the floor that no reading of the database per request can go below; with BARE_WRITE=1
 // as well, it also commits one row (synced, as the server's writes are), the floor of any durable write.
-// BARE_WORKERS=n answers in n processes on one port, as the server's WORKERS does.
+// BARE_WORKERS=n answers in n processes on one port, as the server's WORKERS does. BARE_HEADERS (a JSON object) are
+// headers sent with every answer: the ones our server sent with the same reply, so that the floor's bytes are ours.
 import cluster from 'node:cluster'
 import crypto from 'node:crypto'
 import Fastify from 'fastify'
 
 const body = JSON.parse(process.env.BARE_BODY ?? '{"code":200,"msg":"操作成功","data":{}}')
+const headers = JSON.parse(process.env.BARE_HEADERS ?? '{}') as Record<string, string>
 const SESSION = 'select s.id, s.last_seen_at, s.revoked, u.id as user_id, u.status from session s join app_user u on u.id = s.user_id where s.token_hash = '
 
 type Floor = { read(hash: string): Promise<unknown>; write(): Promise<unknown> }
@@ -39,7 +41,8 @@ async function main() {
   const floor = await floorOf(process.env.BARE_DB)
   const write = process.env.BARE_WRITE === '1'
   const app = Fastify()
-  app.all('/*', async (req) => {
+  app.all('/*', async (req, reply) => {
+    reply.headers(headers)
     if (floor) await floor.read(crypto.createHash('sha256').update(String(req.headers.authorization)).digest('hex'))
     if (floor && write) await floor.write()
     return body

@@ -5,6 +5,8 @@
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
 //   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
+//   BENCH_DATABASES=sqlite,postgres   the databases of the server figures
+//   BENCH_SERVER_ONLY=submitExam   only the server endpoints whose names start so (getUserDetails, getTrainingList, ...)
 //   BENCH_NETWORKS=loopback,phone   the networks of the journey figures (see NETWORKS in lib.ts)
 //   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
 import fs from 'node:fs'
@@ -26,6 +28,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
 const presses = Number(process.env.BENCH_EXAM_PRESSES ?? 20)
 const networks = (process.env.BENCH_NETWORKS ?? 'loopback,phone').split(',') as Network[]
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',')
 const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',')) : undefined
 const rows: Row[] = []
 const notes: string[] = []
@@ -109,7 +112,8 @@ async function main() {
     }
   }
   await section('server', async () => {
-    rows.push(...(await serverFigures('SQLite', {}, demo.verified)))
+    if (databases.includes('sqlite')) rows.push(...(await serverFigures('SQLite', {}, demo.verified)))
+    if (!databases.includes('postgres')) return
     const pg = await postgres()
     if (!pg) {
       notes.push('server on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')

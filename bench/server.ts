@@ -8,7 +8,15 @@ import { apiSignIn } from '../e2e/harness'
 import { root, row, stat, type Row } from './lib'
 import { addReferenceData, TRAININGS, type ReferenceData } from './referenceData'
 
-export type Endpoint = { name: string; method: 'GET' | 'POST' | 'PUT'; path: string; body?: unknown; write?: boolean }
+export type Endpoint = {
+  name: string
+  method: 'GET' | 'POST' | 'PUT'
+  path: string
+  body?: unknown
+  write?: boolean
+  /** requests go out as these users by turns, each with its own address and session, in place of `path` and the token */
+  asUsers?: { path: string; token: string }[]
+}
 
 const seconds = Number(process.env.BENCH_SERVER_SECONDS ?? 3)
 const rounds = Number(process.env.BENCH_SERVER_ROUNDS ?? 3)
@@ -37,10 +45,25 @@ async function cannon(url: string, e: Endpoint, token: string, pid: number | und
     duration: seconds,
     headers: { 'content-type': 'application/json', accept: 'application/json', authorization: token },
     ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}),
+    ...(e.asUsers ? { requests: [{ setupRequest: byTurns(e, e.asUsers) }] } : {}),
   })
   const after = cpuMs(pid)
   const cpuPerRequest = before === undefined || after === undefined ? undefined : ((after - before) * 1000) / Math.max(1, result.requests.total)
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx, cpuPerRequest }
+}
+
+/**
+ * Each request as the next user in turn. With as many users as connections, the requests in flight at any moment are
+ * nearly all of different users, as on a server with many people submitting at once.
+ */
+function byTurns(e: Endpoint, users: { path: string; token: string }[]) {
+  let next = 0
+  return (req: autocannon.Request): autocannon.Request => {
+    const u = users[next++ % users.length]!
+    const path = String(req.path)
+    // The request's path is the server's prefix and the endpoint's own path.
+    return { ...req, path: path.slice(0, path.length - e.path.length) + u.path, headers: { ...req.headers, authorization: u.token } }
+  }
 }
 
 /** Loads ours and the bare route by turns, so that a busy moment of the machine falls on both; medians of the rounds. */
@@ -56,8 +79,14 @@ async function alternate(ours: () => Promise<Load>, bare: () => Promise<Load>) {
   return { ours: summary(a), base: summary(b) }
 }
 
-async function startBare(body: string, db?: string, write = false, workers = 1): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
-  const env = { ...process.env, BARE_BODY: body, BARE_WORKERS: String(workers), ...(db ? { BARE_DB: db } : {}), ...(write ? { BARE_WRITE: '1' } : {}) }
+/** Headers of a reply that every reply of its kind sends alike: what the floor sends beside the same body. */
+function sameEveryTime(headers: Headers): Record<string, string> {
+  const varying = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding'])
+  return Object.fromEntries([...headers].filter(([name]) => !varying.has(name)))
+}
+
+async function startBare(body: string, db?: string, write = false, workers = 1, headers: Record<string, string> = {}): Promise<{ origin: string; pid: number | undefined; stop(): void }> {
+  const env = { ...process.env, BARE_BODY: body, BARE_HEADERS: JSON.stringify(headers), BARE_WORKERS: String(workers), ...(db ? { BARE_DB: db } : {}), ...(write ? { BARE_WRITE: '1' } : {}) }
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench/bareServer.ts')], { env, stdio: ['ignore', 'pipe', 'inherit'] })
   const origin = await new Promise<string>((resolve) => {
     child.stdout!.on('data', (c: Buffer) => {
@@ -75,13 +104,21 @@ export function endpoints(d: ReferenceData): Endpoint[] {
     { name: `getTrainingList (${TRAININGS} trainings)`, method: 'GET', path: `/user/train/info/list?userId=${d.userId}` },
     { name: 'getExamOptionList', method: 'GET', path: `/exam/options/list?subjectId=${d.bigExam.subjectIds[0]}` },
     { name: 'submitExam', method: 'POST', path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${d.userId}`, body: d.submit.answers, write: true },
+    {
+      name: `submitExam, ${d.writers.length} users each their own`,
+      method: 'POST',
+      path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${d.writers[0]!.userId}`,
+      body: d.submit.answers,
+      write: true,
+      asUsers: d.writers.map((w) => ({ path: `/user/train/info/exam/${d.submit.trainId}/${d.submit.examId}/${w.userId}`, token: w.token })),
+    },
     { name: 'editScore', method: 'PUT', path: '/assess/score', body: d.scoreIds.map((scoreId) => ({ scoreId, score: 20, isLeadEdit: 0 })), write: true },
   ]
 }
 
 /** The bare route that also reads the session from the same database (and for a write commits one row), beside the bare route alone. */
-async function floor(label: string, body: string, db: string, token: string, e: Endpoint): Promise<Row[]> {
-  const [bare, reading] = [await startBare(body), await startBare(body, db, e.write)]
+async function floor(label: string, body: string, headers: Record<string, string>, db: string, token: string, e: Endpoint): Promise<Row[]> {
+  const [bare, reading] = [await startBare(body, undefined, false, 1, headers), await startBare(body, db, e.write, 1, headers)]
   try {
     const { ours, base } = await alternate(() => cannon(`${reading.origin}${e.path}`, e, token, reading.pid), () => cannon(`${bare.origin}${e.path}`, e, token, bare.pid))
     const what = e.write ? 'the session read and one synced commit' : 'one read of the session'
@@ -100,9 +137,9 @@ async function floor(label: string, body: string, db: string, token: string, e: 
  * Reads with four server processes against one, on the same database and data, loaded by a generator of four threads;
  * the bare route in four processes under the same generator shows how much more the generator could have sent.
  */
-async function workerFigures(label: string, env: Record<string, string>, one: { baseUrl: string }, sqliteFile: string, token: string, e: Endpoint, text: string): Promise<Row[]> {
+async function workerFigures(label: string, env: Record<string, string>, one: { baseUrl: string }, sqliteFile: string, token: string, e: Endpoint, text: string, headers: Record<string, string>): Promise<Row[]> {
   const many = await startServerProcess({ env: { ...env, WORKERS: '4', ...(env.DATABASE_URL ? {} : { SQLITE_PATH: sqliteFile }) }, seed: false })
-  const bare = await startBare(text, undefined, false, 4)
+  const bare = await startBare(text, undefined, false, 4, headers)
   try {
     const load = (baseUrl: string) => () => cannon(`${baseUrl}${e.path}`, e, token, undefined, GENERATOR)
     const { ours, base } = await alternate(load(many.baseUrl), load(one.baseUrl))
@@ -122,7 +159,8 @@ async function workerFigures(label: string, env: Record<string, string>, one: { 
 
 /**
  * Measures each endpoint against a fresh server on the given database, beside the floor of its kind: the bare route
- * that reads the session from the same database and answers the same bytes (for a write, also commits one synced row).
+ * that reads the session from the same database and answers the same bytes, body and headers (for a write, also
+ * commits one synced row).
  * Reads must reach 0.8× the floor's rate; writes a p99 within 1.5× the floor's; reads a p99 under 20 ms.
  */
 export async function serverFigures(label: string, env: Record<string, string>, phone: string): Promise<Row[]> {
@@ -131,17 +169,21 @@ export async function serverFigures(label: string, env: Record<string, string>, 
   try {
     const session = await apiSignIn(server, phone)
     const data = await addReferenceData(server, env, session)
-    const list = endpoints(data)
+    const only = process.env.BENCH_SERVER_ONLY?.split(',')
+    const list = endpoints(data).filter((e) => !only || only.some((name) => e.name.startsWith(name)))
     const db = env.DATABASE_URL || path.join(server.dataDir, 'train.sqlite')
     const texts = new Map<Endpoint, string>()
+    const sent = new Map<Endpoint, Record<string, string>>()
     for (const e of list) {
       const url = `${server.baseUrl}${e.path}`
-      // The floor answers the bytes our server gave, read once before the loads.
-      const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', authorization: session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
+      // The floor answers the bytes our server gave, read once before the loads, as the loads ask (no compression).
+      const sample = await fetch(url, { method: e.method, headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', authorization: e.asUsers?.[0]!.token ?? session.token }, ...(e.body !== undefined ? { body: JSON.stringify(e.body) } : {}) })
       const text = await sample.text()
+      const headers = sameEveryTime(sample.headers)
+      sent.set(e, headers)
       if ((JSON.parse(text) as { code: number }).code !== 200) throw new Error(`${e.name} answered ${text}`)
       texts.set(e, text)
-      const bare = await startBare(text, db, e.write)
+      const bare = await startBare(text, db, e.write, 1, headers)
       try {
         const { ours, base } = await alternate(
           () => cannon(url, e, session.token, server.child.pid),
@@ -167,10 +209,10 @@ export async function serverFigures(label: string, env: Record<string, string>, 
       } finally {
         bare.stop()
       }
-      if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, db, session.token, e)))
+      if (e === list[0] || e === list.find((x) => x.write)) rows.push(...(await floor(label, text, headers, db, session.token, e)))
     }
-    const read = list.find((e) => e.name.startsWith('getTrainingList'))!
-    rows.push(...(await workerFigures(label, env, server, db, session.token, read, texts.get(read)!)))
+    const read = list.find((e) => e.name.startsWith('getTrainingList'))
+    if (read) rows.push(...(await workerFigures(label, env, server, db, session.token, read, texts.get(read)!, sent.get(read)!)))
   } finally {
     await server.stop()
   }

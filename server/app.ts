@@ -64,6 +64,9 @@ export async function buildApp({ db, config, sms, wechat, log }: Services): Prom
     loggerInstance: log,
     // One line per request, written once the reply is out (logRequests), in place of the framework's two.
     logController: new LogController({ disableRequestLogging: true }),
+    // No child logger per request (pino builds one for every request, a cost on every read): the request's own lines
+    // name its id themselves. A route with a level of its own (the health probe) still gets one.
+    childLoggerFactory: (logger, bindings, opts) => (opts.level === undefined ? logger : logger.child(bindings, opts)),
     genReqId: () => crypto.randomUUID(),
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
@@ -99,7 +102,7 @@ export async function buildApp({ db, config, sms, wechat, log }: Services): Prom
     }
     const outage = databaseOutage(error)
     // The stack goes to the log only; the reply says no more than what the user can do about it.
-    req.log.error({ err: error }, outage ? `database ${outage}` : 'request failed')
+    req.log.error({ reqId: req.id, err: error }, outage ? `database ${outage}` : 'request failed')
     if (outage) {
       reply.header('Retry-After', '5')
       return send(reply, 503, outage === 'full' ? '服务器存储空间不足，暂时无法保存，请稍后再试' : '服务暂时不可用，请稍后再试')
@@ -108,7 +111,7 @@ export async function buildApp({ db, config, sms, wechat, log }: Services): Prom
   })
   app.setNotFoundHandler((_req, reply) => send(reply, 404, '请求的资源不存在'))
   logRequests(app)
-  await registerReplyPlugins(app, { uncompressed: [`${API_PREFIX}${MEDIA_PREFIX}`] })
+  await registerReplyPlugins(app, { api: API_PREFIX, uncompressed: [`${API_PREFIX}${MEDIA_PREFIX}`], ownHeaders: [`${API_PREFIX}${MEDIA_PREFIX}`] })
 
   // Clients send Content-Type JSON also on requests without a body; an empty body is then no body.
   app.removeContentTypeParser('application/json')

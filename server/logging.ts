@@ -83,6 +83,7 @@ export function logRequests(app: FastifyInstance, who: (req: FastifyRequest) => 
     const route = req.routeOptions.url
     req.log.info(
       {
+        reqId: req.id,
         method: req.method,
         route,
         // The address only where no route says what was asked for.

@@ -2,7 +2,9 @@
 // security headers and compression every reply of the server gets.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import zlib from 'node:zlib'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler, RouteOptions } from 'fastify'
+import { negotiate } from '@fastify/accept-negotiator'
 import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import type { IncomingMessage, ServerResponse } from 'node:http'
@@ -39,24 +41,71 @@ export function securityHeaders(options: HelmetOptions): [string, string][] {
   return headers
 }
 
+/** Replies smaller than this go as they are: their bytes cost less to send than compressing them costs the server. */
+export const COMPRESS_FROM = 1024
+
+const ENCODINGS = ['br', 'gzip']
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
 /**
- * Helmet's security headers on every reply, with the policy above, and compression of replies that are neither
- * precompressed nor ranges nor under one of `uncompressed` (media: played in ranges, mostly compressed already, and
- * their length must be what a player asked for). Register before any route.
+ * Compresses an API reply the handler made as text, when it is big enough and the client takes br or gzip. One hook
+ * whose first check turns small replies away: most API replies are a few hundred bytes, and the general plugin's two
+ * hooks per request cost more than they saved there; the 100-row lists are where it pays on a phone's network.
+ */
+function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
+  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM) return done(null, payload)
+  reply.header('vary', 'Accept-Encoding')
+  const accepted = req.headers['accept-encoding']
+  const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
+  if (!encoding || reply.hasHeader('content-encoding')) return done(null, payload)
+  const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload)
+  reply.header('content-encoding', encoding)
+  reply.header('content-length', body.length)
+  done(null, body)
+}
+
+function addOnSend(route: RouteOptions, hook: onSendHookHandler) {
+  route.onSend = [...(route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]), hook]
+}
+
+/** A header the route set on the raw reply itself (media: the sandbox policy) stays, in place of ours. */
+const keepOwnHeaders =
+  (names: string[]): onSendHookHandler =>
+  (_req, reply, payload, done) => {
+    for (const name of names) {
+      const own = reply.raw.getHeader(name)
+      // The framework writes its headers over the raw reply's: its copy takes the route's value.
+      if (own !== undefined) reply.header(name, own)
+    }
+    done(null, payload)
+  }
+
+/**
+ * Helmet's security headers on every reply, with the policy above (a route under `ownHeaders` may set some of them
+ * itself on the raw reply), and compression: API replies under `api` by the hook above, except under one of
+ * `uncompressed` (media: played in ranges, mostly compressed already, and their length must be what a player asked
+ * for); everything else (the web app's files without a precompressed twin) by the compression plugin. Register
+ * before any route.
  *
  * The headers are helmet's, set by one hook of ours: the framework's helmet plugin builds helmet anew for every
  * request, which took the server's reads down by a third.
  */
-export async function registerReplyPlugins(app: FastifyInstance, opts: { uncompressed: string[] }) {
+export async function registerReplyPlugins(app: FastifyInstance, opts: { api: string; uncompressed: string[]; ownHeaders: string[] }) {
   const headers = securityHeaders({ contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY } })
-  // On the raw reply, so that a reply with a policy of its own (media: sandbox) replaces this one.
+  // Among the reply's own headers, which the framework writes in one go with its own: setting each on the raw reply
+  // instead cost a read a tenth of its throughput.
+  const fields = Object.fromEntries(headers.map(([name, value]) => [name.toLowerCase(), value]))
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    reply.headers(fields)
     done()
   })
   app.addHook('onRoute', (route) => {
+    if (opts.ownHeaders.some((prefix) => route.url.startsWith(prefix))) addOnSend(route, keepOwnHeaders(Object.keys(fields)))
     // Before the compression plugin's own hook sees the route, which then leaves it alone.
-    if (opts.uncompressed.some((prefix) => route.url.startsWith(prefix))) route.compress = false
+    if (route.url.startsWith(opts.api)) {
+      route.compress = false
+      if (!opts.uncompressed.some((prefix) => route.url.startsWith(prefix))) addOnSend(route, compressApiReply)
+    }
     // Requests come uncompressed; a compressed body is refused as unreadable, as before.
     route.decompress = false
   })

@@ -61,7 +61,8 @@ export async function startServerProcess(opts: { env?: Record<string, string>; s
     const onData = (chunk: Buffer) => {
       if (started) return
       out += chunk.toString()
-      const m = /listening on (http:\/\/\S+)/.exec(out)
+      // At the start of a line: with several workers the first one's "console listening on" may come first.
+      const m = /(?:^|\n)listening on (http:\/\/\S+)/.exec(out)
       if (m) {
         started = true
         out = ''

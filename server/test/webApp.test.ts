@@ -136,6 +136,22 @@ for (const kind of dbKinds) {
       assert.equal(big.statusCode, 200)
       assert.equal(big.headers['content-encoding'], 'br')
       assert.ok(JSON.parse(zlib.brotliDecompressSync(big.rawPayload).toString()).code === 200)
+      assert.equal(Number(big.headers['content-length']), big.rawPayload.length)
+      // A large reply in the encoding asked for, or as it is; a small one as it is, whatever was asked.
+      const cases: [string, string, string | undefined][] = [
+        ['/train-app/privacy', 'gzip, deflate', 'gzip'],
+        ['/train-app/privacy', 'br;q=0, gzip', 'gzip'],
+        ['/train-app/privacy', 'identity', undefined],
+        ['/train-app/privacy', '', undefined],
+        ['/train-app/no-such-address', 'br, gzip', undefined],
+      ]
+      for (const [url, accept, encoding] of cases) {
+        const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept, accept: 'application/json' } })
+        assert.equal(res.headers['content-encoding'], encoding, `${url} ${accept}`)
+        const text = encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload).toString() : res.payload
+        assert.ok([200, 404].includes(JSON.parse(text).code), `${url} ${accept}`)
+        if (url.endsWith('privacy')) assert.match(String(res.headers.vary), /accept-encoding/i, `${url} ${accept}`)
+      }
       const page = storeMediaText(s.config.mediaDir, 'course.html', `<p>${'课程内容'.repeat(2000)}</p>`)
       for (const range of [undefined, 'bytes=0-99']) {
         const res = await get(`/train-app${page.url}`, { 'accept-encoding': 'br, gzip', ...(range ? { range } : {}) })

@@ -45,7 +45,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     try {
       await app.sms.send(phone, code)
     } catch (error) {
-      req.log.error({ err: error }, 'sms send failed')
+      req.log.error({ reqId: req.id, err: error }, 'sms send failed')
       // An unsent code must not block the next try for a minute.
       await db.deleteFrom('sms_code').where('phone', '=', phone).where('code_hash', '=', hash).execute()
       await limits.giveBack(taken)
