@@ -32,8 +32,8 @@ export async function videoFigures(browser: Browser, server: ServerProcess, sess
     try {
       await timeToSeen(page, server.origin + '/', `[aria-label="${VIDEO_TRAINING}"]`)
       await page.getByRole('button', { name: VIDEO_TRAINING, exact: true }).click()
-      // The course row's name is its label; an accessible-name fix may drop the "课程 " in front of it.
-      await page.getByRole('button', { name: new RegExp(`^(课程 )?${VIDEO_COURSE}$`) }).filter({ visible: true }).first().click()
+      // The course row is named by what it shows, its title first.
+      await page.getByRole('button', { name: new RegExp(`^(课程 )?${VIDEO_COURSE}`) }).filter({ visible: true }).first().click()
       await page.getByTestId('poster-play').filter({ visible: true }).first().click()
       const play = page.getByTestId('big-play-button').filter({ visible: true }).first()
       await play.waitFor()

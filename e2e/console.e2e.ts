@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { apiSignIn, demo, root, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, root, sessionStorageFor, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
 let consoleOrigin: string
@@ -267,9 +267,9 @@ test('a training with a video course and an exam: made and uploaded in the conso
   const phone = await stack.newPage({ storage: sessionStorageFor(session, phoneNumber) })
   const visibleButton = (name: string) => phone.page.getByRole('button', { name, exact: true }).filter({ visible: true }).first()
   await visibleButton('叉车安全操作').click()
-  await visibleButton('考试 叉车安全考试').waitFor()
+  await detailRow(phone.page, '叉车安全考试').waitFor()
   await stack.shot(phone.page, 'console-18-phone-training-detail')
-  await visibleButton('考试 叉车安全考试').click()
+  await detailRow(phone.page, '叉车安全考试').click()
   await phone.page.getByText('叉车载物行驶时，货叉应处于什么位置？', { exact: true }).filter({ visible: true }).first().waitFor()
   await phone.page.getByRole('radio', { name: 'A 离地 15 至 20 厘米', exact: true }).filter({ visible: true }).first().click()
   await visibleButton('下一题').click()

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -27,7 +27,7 @@ async function signedInPage() {
 /** From the training list to the training's detail, waiting for its exam row to show its counts. */
 async function openTraining(page: Page, trainName: string, examName: string) {
   await button(page, trainName).click()
-  await button(page, `考试 ${examName}`).waitFor()
+  await detailRow(page, examName).waitFor()
   await page.waitForFunction(() => /考试次数：\d/.test(document.body.textContent ?? ''))
 }
 
@@ -44,7 +44,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   const { page, context } = await signedInPage()
   await openTraining(page, '新员工安全培训', '安全知识考试')
   await expectSubtitle(page, '考试次数：0/3      合格：60')
-  await button(page, '考试 安全知识考试').click()
+  await detailRow(page, '安全知识考试').click()
 
   await visible(page, '发现火情时，第一步应该做什么？').waitFor()
   assert.equal(await visible(page, '开始考试').count(), 1)
@@ -123,7 +123,7 @@ test('taking the demo exam: every question type, marks kept on the way back, the
   await expectAccessible(page, 'exam-result-passed')
 
   await dialog.getByRole('button', { name: '确定' }).click()
-  await button(page, '考试 安全知识考试').waitFor()
+  await detailRow(page, '安全知识考试').waitFor()
   await expectSubtitle(page, '考试次数：1/3      合格：60')
   await page.waitForFunction(() => document.querySelector('[data-testid="exam-ribbon"]')?.textContent === '完成')
   await stack.shot(page, 'exam-back-on-training')
@@ -135,13 +135,13 @@ test('leaving an exam with answers asks first; a closing page asks too; the atte
   const { page, context } = await signedInPage()
   await openTraining(page, '新员工安全培训', '安全知识考试')
   await expectSubtitle(page, '考试次数：1/3      合格：60')
-  await button(page, '考试 安全知识考试').click()
+  await detailRow(page, '安全知识考试').click()
   await visible(page, '发现火情时，第一步应该做什么？').waitFor()
   // Without answers the back arrow leaves at once.
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
   await expectSubtitle(page, '考试次数：1/3      合格：60')
 
-  await button(page, '考试 安全知识考试').click()
+  await detailRow(page, '安全知识考试').click()
   await option(page, 'radio', 'A 立即报警').click()
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
   const question = page.getByRole('alertdialog')
@@ -159,7 +159,7 @@ test('leaving an exam with answers asks first; a closing page asks too; the atte
 
   await page.getByTestId('header-back').filter({ visible: true }).first().click()
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
-  await button(page, '考试 安全知识考试').waitFor()
+  await detailRow(page, '安全知识考试').waitFor()
   await expectSubtitle(page, '考试次数：1/3      合格：60')
   await context.close()
 })
@@ -168,7 +168,7 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   const { page, context } = await signedInPage()
   await openTraining(page, '员工手册学习', '员工手册测验')
   await expectSubtitle(page, '考试次数：0/1      合格：80')
-  await button(page, '考试 员工手册测验').click()
+  await detailRow(page, '员工手册测验').click()
 
   await visible(page, '公司的标准工作时间是？').waitFor()
   await option(page, 'radio', 'A 8:00 至 17:00').click()
@@ -194,7 +194,7 @@ test('the attempt limit: after the only attempt, the exam row says so and shows 
   await expectSubtitle(page, '考试次数：1/1      合格：80')
 
   const limit = page.waitForResponse((r) => r.url().includes('/train-app/user/train/info/exam/limit/'))
-  await button(page, '考试 员工手册测验').click()
+  await detailRow(page, '员工手册测验').click()
   const counts = (await (await limit).json()) as { data: { time: number; limit: number } }
   assert.deepEqual([counts.data.time, counts.data.limit], [1, 1])
   await visible(page, '考试次数已达到上限！').waitFor()

@@ -150,27 +150,11 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   // temporary: screens and pieces not yet on the theme
   {
     rule: 'color-contrast',
-    foreground: '#4b86ff',
-    why: 'blue text where only "blue" is asked: the refresh bar\'s 刷新 and 重试 (components/states.tsx), question headings, 上一题, the exam result\'s 确定 (#4b86ff, 3.4:1)',
-  },
-  {
-    rule: 'color-contrast',
-    foreground: '#ffffff',
-    background: '#4b86ff',
-    why: 'white on #4b86ff: 下一题, 交卷 (3.4:1)',
-  },
-  {
-    rule: 'color-contrast',
     within: '[aria-label="绑定手机"]',
     foreground: '#ffffff',
     background: '#0084ff',
     fixed: true,
     why: 'the bind button, white on #0084FF (3.7:1)',
-  },
-  {
-    rule: 'label-content-name-mismatch',
-    within: '[aria-label^="课程 "], [aria-label^="考试 "]',
-    why: 'training detail rows named "课程 X" / "考试 X" while showing X and its subtitle',
   },
   {
     rule: 'aria-allowed-attr',
@@ -284,3 +268,10 @@ export async function doubleFontScale(page: Page) {
     new MutationObserver(grow).observe(document.body, { childList: true, subtree: true, characterData: true })
   })()`)
 }
+
+/** A row of the training detail (its course or its exam), named by what it shows: its title first, then the rest. */
+export const detailRow = (page: Page, title: string) =>
+  page
+    .getByRole('button', { name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .filter({ visible: true })
+    .first()

@@ -4,7 +4,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, expectAccessible, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, expectAccessible, sessionStorageFor, startStack, type Stack, detailRow } from './harness'
 
 // A verified member of the technology department besides the demo's own verified user.
 const COLLEAGUE = '13800000004'
@@ -63,14 +63,14 @@ test('Back and Forward move between list, detail and course; each screen has its
   await button(page, '新员工安全培训').click()
   await at(page, `/training/${id}`, '新员工安全培训 · Orlenta')
   await stack.shot(page, 'links-01-detail')
-  await button(page, '课程 安全操作演示视频').click()
+  await detailRow(page, '安全操作演示视频').click()
   const course = new URL(page.url()).pathname
   assert.match(course, /^\/course\/\d+$/)
   await at(page, course, '课程 · Orlenta')
 
   await page.goBack()
   await at(page, `/training/${id}`, '新员工安全培训 · Orlenta')
-  await button(page, '课程 安全操作演示视频').waitFor()
+  await detailRow(page, '安全操作演示视频').waitFor()
   await page.goBack()
   await at(page, '/', '企业培训 · Orlenta')
   await button(page, '新员工安全培训').waitFor()
@@ -165,14 +165,14 @@ test('the exam has its training’s address: a reload there comes back to the de
   const id = idOf('企业文化与价值观')
   await button(page, '企业文化与价值观').click()
   await at(page, `/training/${id}`, '企业文化与价值观 · Orlenta')
-  await button(page, '考试 企业文化测验').click()
+  await detailRow(page, '企业文化测验').click()
   await text(page, '公司的价值观包括哪些？').waitFor()
   await at(page, `/training/${id}`, '开始考试 · Orlenta')
   await stack.shot(page, 'links-07-exam')
   page.on('dialog', (d) => void d.accept())
   await page.reload()
   await text(page, '企业文化与价值观').waitFor()
-  await button(page, '考试 企业文化测验').waitFor()
+  await detailRow(page, '企业文化测验').waitFor()
   await at(page, `/training/${id}`, '企业文化与价值观 · Orlenta')
   assert.equal(await text(page, '公司的价值观包括哪些？').count(), 0, 'the exam is not reopened')
   await stack.shot(page, 'links-08-exam-reloaded')

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Route } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -87,7 +87,7 @@ test('a screen whose code cannot be fetched shows "重试" in its place; the app
   await text(page, '网络异常，请稍后重试').waitFor()
   await page.unroute(/\.js(\?|$)/, offline)
   await button(page, '重试').click()
-  await button(page, '考试 安全知识考试').waitFor()
+  await detailRow(page, '安全知识考试').waitFor()
   await context.close()
 })
 

@@ -3,7 +3,7 @@
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
+import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
 before(async () => {
@@ -44,7 +44,7 @@ async function signedInPage() {
 
 async function openCourse(page: Page, trainName: string, courseName: string) {
   await button(page, trainName).click()
-  await button(page, `课程 ${courseName}`).click()
+  await detailRow(page, courseName).click()
   await text(page, courseName).waitFor()
 }
 

@@ -118,7 +118,7 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
       <Text style={styles.introduction}>{introduction}</Text>
       {getCourse()}
       {course ? (
-        <Pressable style={styles.row} onPress={() => goVideo(course.courseId)} role="button" aria-label={`课程 ${course.courseName}`} testID="course-row">
+        <Pressable style={styles.row} onPress={() => goVideo(course.courseId)} role="button" testID="course-row">
           {getImage(course.courseType)}
           <View style={styles.rowText}>
             <Text style={styles.rowTitle} numberOfLines={1}>
@@ -140,7 +140,6 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
         style={[styles.row, styles.examRow]}
         onPress={() => void goExam(exam.examId)}
         role="button"
-        aria-label={`考试 ${exam.examName}`}
         testID="exam-row"
       >
         <Image source={examImg} style={styles.examImage} />

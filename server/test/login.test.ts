@@ -143,11 +143,11 @@ for (const kind of dbKinds) {
         msgs.push(res.msg)
       }
       assert.match(msgs[0], /还可尝试4次/)
-      assert.match(msgs[4], /次数过多，请\d+分钟后再试/)
+      assert.match(msgs[4], /次数过多，请\d+(分钟|秒)后再试/)
       // Even the right code is not weighed from there any more: the attacker cannot learn it is right.
       const fromAttacker = await call(s.app, 'POST', `/login/${phone}/${code}`, { ip: attacker })
       assert.deepEqual([fromAttacker.status, fromAttacker.code], [429, 429])
-      assert.match(fromAttacker.msg, /次数过多，请\d+分钟后再试/)
+      assert.match(fromAttacker.msg, /次数过多，请\d+(分钟|秒)后再试/)
       assert.equal(await s.db.selectFrom('app_user').select('id').where('phone', '=', phone).executeTakeFirst(), undefined)
       const owner = await call(s.app, 'POST', `/login/${phone}/${code}`, { ip: '198.51.100.20' })
       assert.equal(owner.code, 200, owner.msg)

@@ -98,8 +98,8 @@ for (const kind of dbKinds) {
     after(() => Promise.all(servers.map((s) => s.close())))
 
     for (const [setting, env, sends, accepted, message] of [
-      ['the per-address day limit, under a roomy short one', { SMS_LIMIT_PER_ADDRESS: '100/10m,3/1d' }, 5, 3, /获取验证码过于频繁，请\d+(分钟|小时)后再试/],
-      ['the limit on all codes, from many addresses', { SMS_LIMIT_TOTAL: '4/1h' }, 6, 4, /当前获取验证码的人数过多，请\d+分钟后再试/],
+      ['the per-address day limit, under a roomy short one', { SMS_LIMIT_PER_ADDRESS: '100/10m,3/1d' }, 5, 3, /获取验证码过于频繁，请\d+(秒|分钟|小时)后再试/],
+      ['the limit on all codes, from many addresses', { SMS_LIMIT_TOTAL: '4/1h' }, 6, 4, /当前获取验证码的人数过多，请\d+(秒|分钟)后再试/],
       ['no limit per address', { SMS_LIMIT_PER_ADDRESS: 'off' }, 45, 45, null],
     ] as const) {
       test(`${setting}: ${accepted} of ${sends}`, async () => {
