@@ -213,13 +213,15 @@ export class VideoPlayerView extends Component<Props, State> {
             role="button"
             aria-label={showVideoControl ? '隐藏控制栏' : '显示控制栏'}
             testID="video-touch-layer"
-          >
-            {!isPlaying ? (
+          />
+          {/* Beside the touch layer, not inside it: a button within a button reaches neither keyboards nor readers. */}
+          {!isPlaying ? (
+            <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="box-none">
               <Pressable onPress={this.onPressPlayButton} role="button" aria-label="播放" testID="big-play-button" hitSlop={10}>
                 <Image source={pictures.bigPlay} style={styles.bigPlay} />
               </Pressable>
-            ) : null}
-          </Pressable>
+            </View>
+          ) : null}
           {showVideoControl ? (
             <View style={[styles.topBar, { width: videoWidth }]} testID="top-bar">
               <Pressable onPress={this.returnBtnClick} role="button" aria-label={isFullScreen ? '退出全屏' : '返回'} testID="player-back" hitSlop={8} style={styles.back}>

@@ -161,7 +161,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
     within: '[aria-modal="true"]:not([role])',
     why: "react-native-web takes the dialog role from a modal covered by another one but leaves its aria-modal (ModalContent's `active`)",
   },
-  { rule: 'nested-interactive', within: '[aria-label="显示控制栏"]', why: "the player's touch layer is a button around the control bar's buttons" },
 ]
 
 export type KnownViolation = { rule: string; within?: string; foreground?: string; background?: string; fixed?: boolean; why: string }
