@@ -16,19 +16,12 @@ export function MyAppraisal(_props: Props) {
   const userId = useSessionUserId()
   const appraisals = useMyAppraisals(userId)
   const entries = useMemo(() => (appraisals.data ? appraisalEntries(appraisals.data) : undefined), [appraisals.data])
-  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit, saving, saveError } = useScoreOverlay(0)
+  const { goQuarterDetail, overlay } = useScoreOverlay(0)
 
   return (
     <View style={styles.page}>
       <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail}>
-        <ScoreOverlay
-          visible={detailVisible}
-          item={detailItem}
-          toggleOverlay={toggleOverlay}
-          handleSubmit={handleSubmit}
-          saving={saving}
-          saveError={saveError}
-        />
+        <ScoreOverlay {...overlay} />
       </AppraisalListState>
     </View>
   )

@@ -36,19 +36,12 @@ export function SubordinateList({ route }: Props) {
   const userId = useSessionUserId()
   const members = useAppraisalMembers(userId, item.assessId)
   const entries = useMemo(() => members.data?.map((row) => memberEntry(row, item)), [members.data, item])
-  const { detailVisible, detailItem, goQuarterDetail, toggleOverlay, handleSubmit, saving, saveError } = useScoreOverlay(1)
+  const { goQuarterDetail, overlay } = useScoreOverlay(1)
 
   return (
     <View style={[container, styles.page]}>
       <AppraisalListState query={members} entries={entries} emptyText="暂无成员" handlePress={goQuarterDetail}>
-        <ScoreOverlay
-          visible={detailVisible}
-          item={detailItem}
-          toggleOverlay={toggleOverlay}
-          handleSubmit={handleSubmit}
-          saving={saving}
-          saveError={saveError}
-        />
+        <ScoreOverlay {...overlay} />
       </AppraisalListState>
     </View>
   )

@@ -41,13 +41,9 @@ export function useScoreOverlay(isLeadEdit: 0 | 1) {
     }
   }
 
+  // `overlay` is what the page hands to its ScoreOverlay as it stands.
   return {
-    detailVisible: detailItem !== undefined,
-    detailItem,
     goQuarterDetail,
-    toggleOverlay,
-    handleSubmit,
-    saving: save.isPending,
-    saveError,
+    overlay: { visible: detailItem !== undefined, item: detailItem, toggleOverlay, handleSubmit, saving: save.isPending, saveError },
   }
 }

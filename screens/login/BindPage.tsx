@@ -1,27 +1,19 @@
 // Binds a first-time WeChat account to a phone number: SMS code, then a sign-in that carries the open id.
-import { useState } from 'react'
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { Button } from '../../components/Button'
 import { keyboardBehavior } from '../../components/FullScreenOverlay'
 import { colors, fixed, radius } from '../../components/theme'
-import { useSmsCountdown } from './useSmsCountdown'
-import { PhoneCodeFields } from './PhoneCodeFields'
+import { PhoneCodeFields, usePhoneCodeFields } from './PhoneCodeFields'
 import { useSignIn } from './useSignIn'
 
 type Props = RootScreenProps<'BindPage'>
 
 export function BindPage({ route }: Props) {
   const openId = typeof route.params?.openId === 'string' ? route.params.openId : ''
-  const [username, setUsername] = useState('')
-  const [password, setPassword] = useState('')
+  const { username, password, fields } = usePhoneCodeFields()
   const { signingIn: binding, signIn } = useSignIn()
   // Every countdown runs the full 60 s: the server refuses a new code for a number within a minute of the last.
-  const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
-
-  function _beginCountDown() {
-    void requestCode(username)
-  }
 
   function onPressBind() {
     // Without an open id there is no WeChat account to bind.
@@ -31,16 +23,7 @@ export function BindPage({ route }: Props) {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior} testID="bind-keyboard">
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never">
-        <PhoneCodeFields
-          username={username}
-          onChangeUsername={setUsername}
-          password={password}
-          onChangePassword={setPassword}
-          codeLabel={label}
-          codeDisabled={isDisable}
-          codeSending={sending}
-          onPressCode={_beginCountDown}
-        />
+        <PhoneCodeFields {...fields} />
         <Button title="绑定手机" busy={binding} onPress={onPressBind} color={fixed.signIn} style={styles.bindButton} />
       </ScrollView>
     </KeyboardAvoidingView>

@@ -10,10 +10,9 @@ import { Button } from '../../components/Button'
 import { keyboardBehavior } from '../../components/FullScreenOverlay'
 import { colors, fixed, fontSize, radius, spacing } from '../../components/theme'
 import { useWindowSize } from '../../platform/device'
-import { useSmsCountdown } from './useSmsCountdown'
 import { wechatService } from './wechatService'
 import { ConsentDialog, type LegalRoute } from './ConsentDialog'
-import { PhoneCodeFields } from './PhoneCodeFields'
+import { PhoneCodeFields, usePhoneCodeFields } from './PhoneCodeFields'
 import { useSignIn } from './useSignIn'
 
 const appLogo = require('../../src/assets/images/logo.png')
@@ -24,13 +23,11 @@ export { CONSENT_TEXT } from './ConsentDialog'
 type Props = RootScreenProps<'LoginPage'>
 
 export function LoginPage({ navigation }: Props) {
-  const [username, setUsername] = useState('')
-  const [password, setPassword] = useState('')
+  const { username, password, fields } = usePhoneCodeFields()
   const [isDialogVisible, setIsDialogVisible] = useState(false)
   const [policyChecked, setPolicyChecked] = useState(false)
   const [hiddenWechatApi, setHiddenWechatApi] = useState(true)
   const { signingIn, signIn } = useSignIn()
-  const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
   const { height } = useWindowSize()
 
   async function isShowAgreePop() {
@@ -46,10 +43,6 @@ export function LoginPage({ navigation }: Props) {
     // Once, when the screen is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [])
-
-  function _beginCountDown() {
-    void requestCode(username)
-  }
 
   function onPressLogin() {
     if (policyChecked) void signIn(username, password)
@@ -103,16 +96,7 @@ export function LoginPage({ navigation }: Props) {
           <Image source={appLogo} style={styles.logo} accessibilityIgnoresInvertColors aria-label="应用标志" />
         </View>
 
-        <PhoneCodeFields
-          username={username}
-          onChangeUsername={setUsername}
-          password={password}
-          onChangePassword={setPassword}
-          codeLabel={label}
-          codeDisabled={isDisable}
-          codeSending={sending}
-          onPressCode={_beginCountDown}
-        />
+        <PhoneCodeFields {...fields} />
 
         <Button title="注册/登录" busy={signingIn} onPress={onPressLogin} color={fixed.signIn} style={styles.loginButton} />
 

@@ -1,6 +1,8 @@
 // The phone-number and SMS-code rows of the login and bind-phone screens, with the code button.
+import { useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native'
 import { colors, fixed, fontSize, spacing, touchTarget } from '../../components/theme'
+import { useSmsCountdown } from './useSmsCountdown'
 
 type Props = {
   username: string
@@ -12,6 +14,29 @@ type Props = {
   /** The code request is on its way: the button shows it and takes no press. */
   codeSending?: boolean
   onPressCode: () => void
+}
+
+/** The typed number and code, and the fields' props as the screen hands them to PhoneCodeFields. */
+export function usePhoneCodeFields() {
+  const [username, setUsername] = useState('')
+  const [password, setPassword] = useState('')
+  const { isDisable, label, sending, requestCode } = useSmsCountdown(60)
+
+  function _beginCountDown() {
+    void requestCode(username)
+  }
+
+  const fields: Props = {
+    username,
+    onChangeUsername: setUsername,
+    password,
+    onChangePassword: setPassword,
+    codeLabel: label,
+    codeDisabled: isDisable,
+    codeSending: sending,
+    onPressCode: _beginCountDown,
+  }
+  return { username, password, fields }
 }
 
 export function PhoneCodeFields({ username, onChangeUsername, password, onChangePassword, codeLabel, codeDisabled, codeSending, onPressCode }: Props) {
