@@ -1,7 +1,8 @@
 import { startFakeServer, type FakeServer } from '../test/fakeServer'
 import { resetStore, memory, log as storeLog } from '../platform/store.fake'
 import { splashCalls } from '../platform/splash.fake'
-import { BaseUrl, httpClient, onSessionExpired, REQUEST_TIMEOUT_MS, valueOf } from './httpClient'
+import { BaseUrl, httpClient, onSessionExpired, REQUEST_TIMEOUT_MS } from './httpClient'
+import { valueOf } from '../test/outcomes'
 import { login, sendSms } from './loginApi'
 
 const expired = jest.fn()

@@ -10,8 +10,6 @@ export const BaseUrl = settings.baseUrl
 // Calls that must never carry the session token, matched anywhere in the URL.
 const TOKEN_EXEMPT = ['/login/', '/dysms/', '/wxLogin', '/privacy', '/protocol']
 
-export const TOKEN_EXPIRED = 'token过期'
-
 /**
  * Percent-encodes one path or query value, so typed text can never add a segment or a parameter. Values from replies
  * may be anything: one that has no text form (a record whose "toString" is data) goes as the empty text, and a text
@@ -40,20 +38,6 @@ export type Outcome =
   | { kind: 'expired' }
   /** No answer, or one that is not an envelope. */
   | { kind: 'failed' }
-
-/** The value a call stood for before outcomes: the payload, "token过期", the message, or nothing. */
-export function valueOf(outcome: Outcome): unknown {
-  switch (outcome.kind) {
-    case 'ok':
-      return outcome.data
-    case 'expired':
-      return TOKEN_EXPIRED
-    case 'refused':
-      return outcome.message === '' ? undefined : outcome.message
-    default:
-      return undefined
-  }
-}
 
 const FAILED: Outcome = { kind: 'failed' }
 

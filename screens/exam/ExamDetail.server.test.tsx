@@ -1,6 +1,6 @@
 // The exam screen against the reference server and its demo exam: what the screen sends is what the server scores.
 import { act, fireEvent, render, screen, waitFor, configure } from '@testing-library/react-native'
-import { valueOf } from '../../api/httpClient'
+import { valueOf } from '../../test/outcomes'
 import { Text } from 'react-native'
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
