@@ -2,6 +2,7 @@
 // With `onCancel` it ends in the standard "取消" row, set off by a gap so it is never mistaken for an entry.
 import type { ReactNode } from 'react'
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native'
+import { modalLayerProps } from './modalLayer'
 import { colors, fontSize, spacing, radius, touchTarget, fixed } from './theme'
 
 type Props = {
@@ -13,7 +14,7 @@ type Props = {
   onRequestClose?: () => void
   /** Draws the "取消" row at the sheet's end. */
   onCancel?: () => void
-  label?: string
+  label: string
   testID?: string
 }
 
@@ -23,7 +24,7 @@ export function BottomSheet({ isVisible, children, onBackdropPress, onRequestClo
   return (
     // On the web the modal's own layer is the element announced as the dialog, so it carries the name and the sheet
     // inside stays a plain element; on Android and iOS the sheet itself is the dialog.
-    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close} aria-label={label}>
+    <Modal visible={isVisible} transparent animationType="slide" onRequestClose={close} {...modalLayerProps(label)}>
       <View style={styles.frame}>
         {onBackdropPress ? (
           <Pressable style={styles.backdrop} onPress={onBackdropPress} role="button" aria-label="关闭" />

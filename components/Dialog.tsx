@@ -4,6 +4,7 @@
 // its title, and nothing behind it is reachable while it is open.
 import type { ReactNode } from 'react'
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import { modalLayerProps } from './modalLayer'
 import { colors, fontSize, radius, spacing, touchTarget } from './theme'
 
 export type DialogAction = {
@@ -45,7 +46,7 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
   return (
     // On the web the modal's own layer is the element announced as the dialog, so it carries the name and the box
     // inside stays a plain element; on Android and iOS the box itself is the dialog.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} aria-label={name}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close} {...modalLayerProps(name)}>
       <View style={styles.backdrop}>
         <View
           style={[styles.box, width !== undefined && { width }]}

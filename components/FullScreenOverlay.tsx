@@ -3,6 +3,7 @@
 import { useContext, type ReactNode } from 'react'
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context'
+import { modalLayerProps } from './modalLayer'
 import { colors } from './theme'
 
 type Props = {
@@ -27,7 +28,7 @@ export function FullScreenOverlay({ visible, label, onRequestClose, children, ba
   return (
     // On the web the modal's own layer is the element announced as the dialog, so it carries the name; on Android and
     // iOS the page inside is the dialog.
-    <Modal visible={visible} animationType="slide" onRequestClose={onRequestClose} statusBarTranslucent aria-label={label}>
+    <Modal visible={visible} animationType="slide" onRequestClose={onRequestClose} statusBarTranslucent {...modalLayerProps(label)}>
       <KeyboardAvoidingView
         behavior={keyboardBehavior}
         style={[styles.page, { backgroundColor: colors[background], paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}

@@ -8,7 +8,7 @@
 
 /** Colours the product fixes for one element each. Use them for that element only. */
 export const fixed = {
-  /** the sign-in and bind buttons, the agreement box and its links (3.7:1 on white as text) */
+  /** the sign-in button, the agreement box and its links (3.7:1 on white as text) */
   signIn: '#0084FF',
   /** the "获取验证码" code button's text (4.7:1) */
   codeButton: '#1874CD',

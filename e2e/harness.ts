@@ -121,7 +121,7 @@ export const sessionStorageFor = (s: { token: string; userId: number }, phone: s
  * screens are fixed. An entry matches a finding of its rule whose element lies inside `within` (a CSS selector) and, for
  * contrast, whose text and background colours are `foreground` and `background` (as axe measured them, #rrggbb).
  * `fixed` entries are colours the product prescribes for that element (listed with their ratios in the README) and stay;
- * the others are temporary: they belong to screens and pieces not yet restyled on the theme, and go when those are.
+ * an entry without it would be a stopgap for a screen or piece not yet fixed, to go when that is.
  */
 export const KNOWN_VIOLATIONS: KnownViolation[] = [
   // colours the product fixes for these elements
@@ -146,21 +146,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   },
   { rule: 'color-contrast', foreground: '#3582fc', fixed: true, why: "the learning record's score in #3582fc (3.7:1)" },
   { rule: 'color-contrast', foreground: '#3090de', fixed: true, why: 'the chosen entry of the company, department and position sheets in #3090DE (3.4:1)' },
-
-  // temporary: screens and pieces not yet on the theme
-  {
-    rule: 'color-contrast',
-    within: '[aria-label="绑定手机"]',
-    foreground: '#ffffff',
-    background: '#0084ff',
-    fixed: true,
-    why: 'the bind button, white on #0084FF (3.7:1)',
-  },
-  {
-    rule: 'aria-allowed-attr',
-    within: '[aria-modal="true"]:not([role])',
-    why: "react-native-web takes the dialog role from a modal covered by another one but leaves its aria-modal (ModalContent's `active`)",
-  },
 ]
 
 export type KnownViolation = { rule: string; within?: string; foreground?: string; background?: string; fixed?: boolean; why: string }

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { Button } from '../../components/Button'
 import { keyboardBehavior } from '../../components/FullScreenOverlay'
-import { colors, fixed, radius } from '../../components/theme'
+import { colors, radius } from '../../components/theme'
 import { PhoneCodeFields, usePhoneCodeFields } from './PhoneCodeFields'
 import { useSignIn } from './useSignIn'
 
@@ -24,7 +24,7 @@ export function BindPage({ route }: Props) {
     <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior} testID="bind-keyboard">
       <ScrollView style={styles.page} contentContainerStyle={styles.content} keyboardShouldPersistTaps="never">
         <PhoneCodeFields {...fields} />
-        <Button title="绑定手机" busy={binding} onPress={onPressBind} color={fixed.signIn} style={styles.bindButton} />
+        <Button title="绑定手机" busy={binding} onPress={onPressBind} style={styles.bindButton} />
       </ScrollView>
     </KeyboardAvoidingView>
   )
