@@ -36,9 +36,9 @@ export function BottomTab() {
       screenOptions={{
         tabBarActiveTintColor: fixed.tabActive,
         tabBarInactiveTintColor: fixed.tabInactive,
-        // Chinese labels need a taller line than the default bar leaves under the icon,
-        // or their lower strokes are cut off.
-        tabBarStyle: { height: 54 + insets.bottom },
+        // Chinese labels need a taller line than the default bar leaves under the icon, or their lower strokes are cut
+        // off; the bar is at least that tall and grows with its labels at a larger font.
+        tabBarStyle: { height: 'auto', minHeight: 54 + insets.bottom },
         tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
       }}
     >

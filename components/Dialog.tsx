@@ -3,7 +3,7 @@
 // the action at the right in blue, or in red when it destroys something. Screen readers hear it as a dialog named by
 // its title, and nothing behind it is reachable while it is open.
 import type { ReactNode } from 'react'
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import { ActivityIndicator, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import { modalLayerProps } from './modalLayer'
 import { colors, fontSize, radius, spacing, touchTarget } from './theme'
 
@@ -62,10 +62,12 @@ export function Dialog({ visible, title, message, children, actions, onRequestCl
             </Text>
           ) : null}
           {message || children ? (
-            <View style={[styles.content, !title && styles.untitled]}>
+            // A text longer than the screen leaves (a large font, a short window) scrolls between the title and the
+            // buttons, which stay in sight.
+            <ScrollView style={styles.scroll} contentContainerStyle={[styles.content, !title && styles.untitled]}>
               {message ? <Text style={styles.message}>{message}</Text> : null}
               {children}
-            </View>
+            </ScrollView>
           ) : (
             <View style={styles.gap} />
           )}
@@ -104,7 +106,7 @@ function DialogButton({ action, divided }: { action: DialogAction; divided: bool
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  box: { width: '100%', maxWidth: 340, backgroundColor: colors.background, borderRadius: radius.xl, overflow: 'hidden' },
+  box: { width: '100%', maxWidth: 340, maxHeight: '100%', backgroundColor: colors.background, borderRadius: radius.xl, overflow: 'hidden' },
   title: {
     fontSize: fontSize.title,
     fontWeight: '600',
@@ -113,6 +115,7 @@ const styles = StyleSheet.create({
     paddingTop: spacing.xl,
     paddingHorizontal: spacing.lg,
   },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.md, paddingBottom: spacing.xl },
   gap: { height: spacing.xl },
   untitled: { paddingTop: spacing.xxl },

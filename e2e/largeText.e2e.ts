@@ -1,6 +1,6 @@
-// The sign-in, account and appraisal screens at the largest system font (every text twice its size) and, for the forms,
-// in a window as short as a phone's with the keyboard up: nothing is cut off, and the fields and buttons stay within
-// reach by scrolling.
+// The sign-in, account and appraisal screens at the largest system font (every text twice its size) and, for the forms
+// and the consent dialog, in a window as short as a phone's with the keyboard up: nothing is cut off, the tab bar's
+// labels included, and the fields and buttons stay within reach by scrolling.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -29,8 +29,6 @@ async function cutTexts(page: Page): Promise<string[]> {
     Array.from(document.querySelectorAll<HTMLElement>('body *'))
       .filter((el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
       .filter((el) => el.checkVisibility({ visibilityProperty: true }))
-      // the tab bar's labels are React Navigation's own
-      .filter((el) => !el.closest('a[href]'))
       .filter((el) => {
         const style = getComputedStyle(el)
         const clips = style.overflow !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
@@ -47,11 +45,48 @@ async function reachable(page: Page, control: ReturnType<Page['getByRole']>) {
   assert.ok(box && box.y >= 0 && box.y + box.height <= KEYBOARD_UP.height, `in the window: ${JSON.stringify(box)}`)
 }
 
+/** Both answers of the consent dialog wholly in the window as it stands, without scrolling anything. */
+async function answersInSight(page: Page, height: number) {
+  for (const name of ['拒绝', '我同意']) {
+    const box = await page.getByRole('dialog').getByRole('button', { name }).boundingBox()
+    assert.ok(box && box.y >= 0 && box.y + box.height <= height, `${name} in the window: ${JSON.stringify(box)}`)
+  }
+}
+
+test('the consent dialog at large text: its text scrolls inside it, its answers stay in sight, also in a short window', async () => {
+  const { page, context } = await stack.newPage()
+  const dialog = page.getByRole('dialog', { name: '用户协议及隐私政策' })
+  await dialog.waitFor()
+  await doubleFontScale(page)
+  await shot(page, 'large-text-consent')
+  assert.deepEqual(await cutTexts(page), [])
+  await answersInSight(page, 844)
+
+  await page.setViewportSize(KEYBOARD_UP)
+  await shot(page, 'large-text-consent-short')
+  await answersInSight(page, KEYBOARD_UP.height)
+  const dialogBox = await dialog.getByRole('heading').boundingBox()
+  const answers = await page.getByRole('button', { name: '我同意' }).boundingBox()
+  assert.ok(dialogBox && answers)
+  // the last link, at the text's end, scrolls into sight between the title and the answers
+  const last = dialog.getByRole('link', { name: '《隐私政策》' })
+  assert.ok(((await last.boundingBox())?.y ?? 0) > answers.y, 'the text is longer than the short window leaves')
+  await last.scrollIntoViewIfNeeded()
+  const linkBox = await last.boundingBox()
+  assert.ok(
+    linkBox && linkBox.y >= dialogBox.y + dialogBox.height && linkBox.y + linkBox.height <= answers.y,
+    `the link between title and answers: ${JSON.stringify(linkBox)}`,
+  )
+  await answersInSight(page, KEYBOARD_UP.height)
+  await page.getByRole('button', { name: '我同意' }).click()
+  await dialog.waitFor({ state: 'detached' })
+  await context.close()
+})
+
 test('login and the profile form: large text holds, the fields and the button reachable with the keyboard up', async () => {
   const { page, context } = await stack.newPage()
   await page.getByRole('dialog', { name: '用户协议及隐私政策' }).waitFor()
   await doubleFontScale(page)
-  await shot(page, 'large-text-consent')
   await page.getByRole('button', { name: '我同意' }).click()
   await page.getByRole('dialog').waitFor({ state: 'detached' })
   await shot(page, 'large-text-login')
