@@ -194,7 +194,7 @@ test('a training that is not the user’s shows the server’s refusal in the sc
   await context.close()
 })
 
-test('the appraisal tab’s pages by address: the segmented bar follows them, and another department’s page is refused', async () => {
+test('the appraisal tab’s pages by address: the segmented bar follows them; someone who heads no department gets their own appraisals', async () => {
   const head = await signedIn(demo.head)
   const page = head.page
   await button(page, '新员工安全培训').waitFor()
@@ -217,12 +217,21 @@ test('the appraisal tab’s pages by address: the segmented bar follows them, an
   await at(page, '/appraisal/mine', '我的考核 · Orlenta')
   await head.context.close()
 
-  // Someone who heads no department is answered with the server's refusal, in the page.
+  // Someone who heads no department gets their own appraisals at either address, and none of the department's pages.
   const member = await signedIn(COLLEAGUE)
   await button(member.page, '新员工安全培训').waitFor()
-  await member.page.goto(`${stack.server.origin}/appraisal/department`)
-  await text(member.page, '只能查看本部门的考核').waitFor()
-  await stack.shot(member.page, 'links-12-department-refused')
+  for (const address of ['/appraisal/department', '/appraisal/new']) {
+    await member.page.goto(`${stack.server.origin}${address}`)
+    await member.page.getByRole('tab', { name: '我的考核', selected: true }).filter({ visible: true }).first().waitFor()
+    await at(member.page, '/appraisal/mine', '我的考核 · Orlenta')
+    assert.equal(path(member.page), '/appraisal/mine', address)
+    await member.page.waitForTimeout(300)
+    assert.equal(await member.page.getByRole('tab', { name: '下属考核' }).count(), 0, address)
+    assert.equal(await button(member.page, '发布新考核').count(), 0, address)
+    assert.equal(await member.page.getByLabel('考核名称').filter({ visible: true }).count(), 0, address)
+  }
+  await stack.shot(member.page, 'links-12-department-by-a-member')
+  await expectAccessible(member.page, 'links-12-department-by-a-member')
   await member.context.close()
 })
 

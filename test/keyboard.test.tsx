@@ -57,7 +57,7 @@ describe('with the keyboard up', () => {
     [
       'the new-appraisal form',
       () => {
-        sessionState.set({ userId: 1, user: {} })
+        sessionState.set({ userId: 1, user: { userId: 1, deptId: 3, isDeptMaster: 1 } })
         renderInStack('AddAppraisal', AddAppraisal)
       },
       '发布',

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons } from '@expo/vector-icons'
-import { userStore } from '../../api/session'
 import * as device from '../../platform/device'
 import { alerts } from '../../platform/alert.fake'
 import { sessionState } from '../../api/sessionState'
@@ -17,8 +16,7 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
-  sessionState.set({ userId: '1', user: {} })
-  userStore.setData({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
+  signedInAs({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
   alerts.length = 0
   // the department as the server lists it, the signed-in head among them
   server.ok('/train-app/system/user/list', {
@@ -36,6 +34,7 @@ afterEach(() => {
   return server.close()
 })
 
+const signedInAs = (user: unknown) => sessionState.set({ userId: '1', user: user as Record<string, unknown> })
 const publications = () => server.received.filter((r) => r.url === '/train-app/assess/info/publish').map((r) => JSON.parse(r.body))
 const settle = () => act(() => new Promise((r) => setTimeout(r, 60)))
 
@@ -98,7 +97,7 @@ describe('AddAppraisal', () => {
     ['scores 0 and 0', () => (typeItem(1, '工作质量', '0'), typeItem(2, '团队协作', '0'))],
     ['a score in letters', () => typeItem(2, '团队协作', 'abc')],
     ['nobody chosen', () => tick('7 王芳', '7 王芳')],
-    ['no company in the user record', () => userStore.setData({ userId: 1, deptId: 3, isDeptMaster: 1 })],
+    ['no company in the user record', () => act(() => signedInAs({ userId: 1, deptId: 3, isDeptMaster: 1 }))],
   ])('%s: the alert "请填写完整！" and nothing sent', async (_name, spoil) => {
     await openForm()
     await fillComplete()
@@ -202,8 +201,8 @@ describe('AddAppraisal', () => {
     expect(screen.queryByText(/^screen:SubordinateAppraisal/)).toBeNull()
   })
 
-  test('without a department nobody is offered and "发布" does nothing at all', async () => {
-    userStore.setData({ userId: 1, companyId: 9 })
+  test('a head without a department: nobody is offered and "发布" does nothing at all', async () => {
+    signedInAs({ userId: 1, companyId: 9, isDeptMaster: 1 })
     renderInStack('AddAppraisal', AddAppraisal)
     await settle()
     fireEvent.changeText(screen.getByLabelText('考核名称'), '第二季度考核')
@@ -263,5 +262,21 @@ describe('AddAppraisal', () => {
       fireEvent(screen.getByLabelText('结束日期'), 'change', { type: 'dismissed' }, undefined)
       expect(screen.getByRole('button', { name: '结束日期 2031-01-09' })).toBeTruthy()
     })
+  })
+})
+
+// as when the form is opened by its address; in the app the root stack then closes the form to the tab beneath
+describe('opened by someone who heads no department', () => {
+  test.each([
+    ['a member', { userId: 1, deptId: 3, companyId: 9, isDeptMaster: 0 }],
+    ['the flag as text', { userId: 1, deptId: 3, companyId: 9, isDeptMaster: '1' }],
+    ['no user record at all', ''],
+  ])('%s: their own appraisals instead, no form and nothing asked', async (_name, held) => {
+    signedInAs(held)
+    renderInStack('AddAppraisal', AddAppraisal)
+    await screen.findByText('screen:MyAppraisal {}')
+    await settle()
+    expect(screen.queryByLabelText('考核名称')).toBeNull()
+    expect(server.received).toEqual([])
   })
 })

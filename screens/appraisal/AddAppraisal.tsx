@@ -1,16 +1,15 @@
 // The form a department head publishes a new appraisal with: name, period, up to ten items, chosen members.
-import { useReducer, useRef, useState } from 'react'
+import { useEffect, useReducer, useRef, useState } from 'react'
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { ApiError, messageOf } from '../../api/decode'
 import { useSessionUserId } from '../../api/sessionState'
-import { field } from '../../api/records'
-import { userStore } from '../../api/session'
 import { Button } from '../../components/Button'
 import { keyboardBehavior } from '../../components/FullScreenOverlay'
 import { colors, fontSize, radius, spacing, touchTarget } from '../../components/theme'
 import { showAlert } from '../../platform/alert'
+import { useDepartment } from './department'
 import { MemberPicker } from './MemberPicker'
 import { emptyForm, formReducer, isComplete, MAX_ITEMS, publicationOf } from './newAppraisalForm'
 import { PeriodPicker } from './PeriodPicker'
@@ -23,6 +22,15 @@ export { MAX_ITEMS }
 const isAbsent = (value: unknown) => value === undefined || value === null || value === ''
 
 export function AddAppraisal({ navigation }: Props) {
+  const { isHead, user, deptId } = useDepartment()
+  useEffect(() => {
+    // The tab beneath the form, which the form closes to.
+    if (!isHead) navigation.navigate('MyAppraisal')
+  }, [isHead, navigation])
+  return isHead ? <NewAppraisalForm navigation={navigation} user={user} deptId={deptId} /> : null
+}
+
+function NewAppraisalForm({ navigation, user, deptId }: Pick<Props, 'navigation'> & { user: unknown; deptId: unknown }) {
   const [form, dispatch] = useReducer(formReducer, emptyForm)
   const [pickingMembers, setPickingMembers] = useState(false)
   // One publication at a time: a second press while one is under way would publish the appraisal twice.
@@ -32,8 +40,7 @@ export function AddAppraisal({ navigation }: Props) {
   const publishMutation = usePublishAppraisal(userId)
 
   async function publish() {
-    const user = userStore.getData()
-    if (isAbsent(field(user, 'deptId'))) return
+    if (isAbsent(deptId)) return
     if (publishing.current) return
     const publication = publicationOf(form, user)
     if (!isComplete(publication)) {
@@ -125,7 +132,7 @@ export function AddAppraisal({ navigation }: Props) {
       <MemberPicker
         visible={pickingMembers}
         userId={userId}
-        deptId={field(userStore.getData(), 'deptId')}
+        deptId={deptId}
         onSelect={(ids, names) => dispatch({ type: 'members', ids, names })}
         onClose={() => setPickingMembers(false)}
       />

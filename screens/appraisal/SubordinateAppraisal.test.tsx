@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
-import { userStore } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'
 import { SubordinateAppraisal } from './SubordinateAppraisal'
-import { renderInStack } from '../../test/stack'
+import { renderInStack, stackRoutes } from '../../test/stack'
 
 beforeAll(() => Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font }))
 
@@ -14,9 +13,10 @@ let server: FakeServer
 beforeEach(async () => {
   server = await startFakeServer()
   resetStore({ '@token': 'tok-1', '@userId': '1' })
-  sessionState.set({ userId: '1', user: {} })
-  userStore.setData({ userId: 1, deptId: 3, isDeptMaster: 1 })
+  signedInAs({ userId: 1, deptId: 3, isDeptMaster: 1 })
 })
+
+const signedInAs = (user: unknown) => sessionState.set({ userId: '1', user: user as Record<string, unknown> })
 afterEach(() => server.close())
 
 const row = { assessId: 31, assessName: '第一季度考核', startTime: '2025-01-01', endTime: '2025-03-31', totalScore: 100, realScore: null }
@@ -41,15 +41,36 @@ describe('SubordinateAppraisal', () => {
 
   test.each([
     ['no department', { userId: 1, isDeptMaster: 1 }],
-    ['an empty department', { userId: 1, deptId: '' }],
-    ['no user record at all', ''],
-    ['a message text in place of a record', '用户不存在'],
-  ])('%s: nothing is asked and only "+" shows', async (_name, held) => {
-    userStore.setData(held)
+    ['an empty department', { userId: 1, deptId: '', isDeptMaster: 1 }],
+  ])('a head with %s: nothing is asked and only "+" shows', async (_name, held) => {
+    signedInAs(held)
     renderInStack('SubordinateAppraisal', SubordinateAppraisal)
     await act(() => new Promise((r) => setTimeout(r, 50)))
     expect(server.received).toHaveLength(0)
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['发布新考核'])
+  })
+
+  // as when the page is opened by its address
+  test.each([
+    ['a member', { userId: 1, deptId: 3, isDeptMaster: 0 }],
+    ['the flag as text', { userId: 1, deptId: 3, isDeptMaster: '1' }],
+    ['no user record at all', ''],
+    ['a message text in place of a record', '用户不存在'],
+  ])('%s gets their own appraisals in place of the page, the department asked nothing', async (_name, held) => {
+    signedInAs(held)
+    renderInStack('SubordinateAppraisal', SubordinateAppraisal)
+    await screen.findByText('screen:MyAppraisal {}')
+    expect(stackRoutes()).toEqual(['MyAppraisal'])
+    expect(server.received).toHaveLength(0)
+  })
+
+  test('a head stepping down while the page is up is sent to their own appraisals', async () => {
+    server.ok('/train-app/assess/info/list', { total: 1, rows: [row] })
+    renderInStack('SubordinateAppraisal', SubordinateAppraisal)
+    await screen.findByText('第一季度考核  0/100')
+    act(() => signedInAs({ userId: 1, deptId: 3, isDeptMaster: 0 }))
+    await screen.findByText('screen:MyAppraisal {}')
+    expect(stackRoutes()).toEqual(['MyAppraisal'])
   })
 })
 
@@ -62,7 +83,7 @@ describe('after a publication', () => {
     const { AddAppraisal } = require('./AddAppraisal') as typeof import('./AddAppraisal')
     const { alerts } = require('../../platform/alert.fake') as typeof import('../../platform/alert.fake')
     alerts.length = 0
-    userStore.setData({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
+    signedInAs({ userId: 1, deptId: 3, companyId: 9, isDeptMaster: 1 })
     let published = false
     server.reply('/train-app/assess/info/list', () => ({
       body: { code: 200, data: { rows: published ? [row, { ...row, assessId: 32, assessName: '服务质量考核' }] : [row] } },

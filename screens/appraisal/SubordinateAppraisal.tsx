@@ -1,21 +1,29 @@
 // The appraisals of the head's department: an entry opens its member list, "+" the form for a new appraisal.
-import { useMemo } from 'react'
+import { useEffect, useMemo } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
-import { field } from '../../api/records'
-import { userStore } from '../../api/session'
 import { useSessionUserId } from '../../api/sessionState'
 import type { AppraisalEntry } from '../../components/AppraisalList'
 import { colors, fontSize } from '../../components/theme'
 import { AppraisalListState } from './AppraisalPage'
+import { useDepartment } from './department'
 import { appraisalEntries } from './entries'
 import { useDepartmentAppraisals } from './queries'
 
 type Props = RootScreenProps<'SubordinateAppraisal'>
 
 export function SubordinateAppraisal({ navigation }: Props) {
+  const { isHead, deptId } = useDepartment()
+  useEffect(() => {
+    // Replaced in the tab's stack, so that Back does not lead to it again.
+    if (!isHead) navigation.replace('MyAppraisal')
+  }, [isHead, navigation])
+  return isHead ? <DepartmentAppraisals navigation={navigation} deptId={deptId} /> : null
+}
+
+function DepartmentAppraisals({ navigation, deptId }: Pick<Props, 'navigation'> & { deptId: unknown }) {
   const userId = useSessionUserId()
-  const appraisals = useDepartmentAppraisals(userId, field(userStore.getData(), 'deptId'))
+  const appraisals = useDepartmentAppraisals(userId, deptId)
   const entries = useMemo(() => (appraisals.data ? appraisalEntries(appraisals.data) : undefined), [appraisals.data])
 
   function goQuarterDetail(entry: AppraisalEntry) {

@@ -12,6 +12,7 @@ import { act, cleanupAsync, fireEvent, render, screen } from '@testing-library/r
 import { NavigationContainer } from '@react-navigation/native'
 import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { navigationRef } from '../../app/navigation'
+import { isRecord, type Id } from '../../api/records'
 import { userStore } from '../../api/session'
 import { sessionState } from '../../api/sessionState'
 import { alerts } from '../../platform/alert.fake'
@@ -284,9 +285,11 @@ export function fuzzScreen(name: string, component: ComponentType<any>, opts: { 
     const property = fc.asyncProperty(cases, async (c) => {
       resetStore(c.setup.store ?? {})
       userStore.setData(c.setup.user ?? '')
-      // Screens find the signed-in user in the session state; a case with a stored id but no user record still has one.
-      const storedId = c.setup.store?.['@userId']
-      if (c.setup.user === undefined && storedId) sessionState.set({ userId: storedId, user: {} })
+      // Screens find the signed-in user in the session state, with the record a sign-in leaves there beside userStore
+      // (the department pages read it); a case with a stored id but no user record still has one.
+      const record = isRecord(c.setup.user) ? c.setup.user : {}
+      const userId = c.setup.store?.['@userId'] ?? (record.userId as Id | undefined)
+      sessionState.set(userId === undefined ? null : { userId, user: record })
       alerts.length = 0
       logged.length = 0
       sent.length = 0
