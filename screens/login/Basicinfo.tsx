@@ -142,26 +142,8 @@ export function Basicinfo() {
     <KeyboardAvoidingView style={styles.page} behavior={keyboardBehavior} testID="basicinfo-keyboard">
       <View style={container}>
         <ScrollView keyboardShouldPersistTaps="handled">
-          <ListRow title="姓名" chevron={false}>
-            <TextInput
-              style={styles.input}
-              value={nickName}
-              onChangeText={setNickName}
-              placeholder="必填"
-              placeholderTextColor={colors.placeholder}
-              aria-label="姓名"
-            />
-          </ListRow>
-          <ListRow title="身份证号" chevron={false}>
-            <TextInput
-              style={styles.input}
-              value={idCard}
-              onChangeText={setIdCard}
-              placeholder="必填"
-              placeholderTextColor={colors.placeholder}
-              aria-label="身份证号"
-            />
-          </ListRow>
+          <RequiredTextRow title="姓名" value={nickName} onChangeText={setNickName} />
+          <RequiredTextRow title="身份证号" value={idCard} onChangeText={setIdCard} />
           <ListRow title="公司" subtitle={companyName} onPress={() => void company.open()} />
           <ListRow title="部门" subtitle={deptName} onPress={() => void dept.open()} />
           <ListRow title="岗位" subtitle={positionName} onPress={() => void position.open()} />
@@ -186,6 +168,22 @@ export function Basicinfo() {
         <ScrollView>{sheetEntries(position.rows, 'postId', 'postName', positionId, position.pick)}</ScrollView>
       </BottomSheet>
     </KeyboardAvoidingView>
+  )
+}
+
+/** A typed field of the form: its title at the row's start, the field named by it, "必填" until something is typed. */
+function RequiredTextRow({ title, value, onChangeText }: { title: string; value: string; onChangeText: (text: string) => void }) {
+  return (
+    <ListRow title={title} chevron={false}>
+      <TextInput
+        style={styles.input}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="必填"
+        placeholderTextColor={colors.placeholder}
+        aria-label={title}
+      />
+    </ListRow>
   )
 }
 
