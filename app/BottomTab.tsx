@@ -1,6 +1,8 @@
 // The three tabs, each with its own header bar; training and appraisal carry their segmented bars there.
 import { useState } from 'react'
-import { createBottomTabNavigator, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs'
+import { StyleSheet, Text, View } from 'react-native'
+import { createBottomTabNavigator, type BottomTabHeaderProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs'
+import { useTheme } from '@react-navigation/native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'
@@ -21,66 +23,99 @@ const Tab = createBottomTabNavigator<TabParamList>()
 const Myself = lazyScreen(() => import('../screens/account/Myself').then((m) => m.Myself))
 
 type Glyph = keyof typeof Ionicons.glyphMap
-const icon = (name: Glyph) =>
-  function TabIcon({ color, size }: { color: string; size: number }) {
-    return <Ionicons name={name} color={color} size={size} />
-  }
+type LabelPosition = 'beside-icon' | 'below-icon'
+
+/**
+ * A tab's icon and label drawn as one piece in the label's place. The navigator's own icon box has a fixed size with
+ * the glyph laid over it, so a glyph grown with the font spills out of it onto the label and past the bar's top; here
+ * the box is at least that size and grows with its glyph, and the label follows it.
+ */
+const tabFace = (glyph: Glyph): Pick<BottomTabNavigationOptions, 'tabBarIcon' | 'tabBarIconStyle' | 'tabBarLabel'> => ({
+  tabBarIcon: () => null,
+  tabBarIconStyle: styles.noIcon,
+  tabBarLabel: ({ color, position, children }) => (
+    <TabFace glyph={glyph} color={color} position={position}>
+      {children}
+    </TabFace>
+  ),
+})
+
+function TabFace({ glyph, color, position, children }: { glyph: Glyph; color: string; position: LabelPosition; children: string }) {
+  const { fonts } = useTheme()
+  const beside = position === 'beside-icon'
+  return (
+    <View style={beside ? styles.faceBeside : styles.faceBelow}>
+      <View style={styles.iconBox}>
+        <Ionicons testID="tab-icon" name={glyph} color={color} size={25} />
+      </View>
+      <Text numberOfLines={1} style={[styles.label, fonts.medium, { color }, beside && styles.labelBeside]}>
+        {children}
+      </Text>
+    </View>
+  )
+}
 
 export function BottomTab() {
   const [pages] = useState<TabPages>(() => new Map())
   const insets = useSafeAreaInsets()
   return (
     <TabPagesContext.Provider value={pages}>
-    <Tab.Navigator
-      initialRouteName="Training"
-      screenOptions={{
-        tabBarActiveTintColor: fixed.tabActive,
-        tabBarInactiveTintColor: fixed.tabInactive,
-        // Chinese labels need a taller line than the default bar leaves under the icon, or their lower strokes are cut
-        // off; the bar is at least that tall and grows with its labels at a larger font.
-        tabBarStyle: { height: 'auto', minHeight: 54 + insets.bottom },
-        tabBarLabelStyle: { fontSize: 11, lineHeight: 14 },
-      }}
-    >
-      <Tab.Screen
-        name="Training"
-        component={TrainingStack}
-        options={{
-          title: '培训',
-          tabBarLabel: '培训',
-          tabBarIcon: icon('easel-outline'),
-          header: (props: BottomTabHeaderProps) => (
-            <HeaderBar title="培训" canGoBack={false}>
-              <TrainingSegmentBar {...props} />
-            </HeaderBar>
-          ),
+      <Tab.Navigator
+        initialRouteName="Training"
+        screenOptions={{
+          tabBarActiveTintColor: fixed.tabActive,
+          tabBarInactiveTintColor: fixed.tabInactive,
+          // Chinese labels need a taller line than the default bar leaves under the icon, or their lower strokes are cut
+          // off; the bar is at least that tall and grows with its labels at a larger font.
+          tabBarStyle: { height: 'auto', minHeight: 54 + insets.bottom },
         }}
-      />
-      <Tab.Screen
-        name="Appraisal"
-        component={AppraisalStack}
-        options={{
-          title: '考核',
-          tabBarLabel: '考核',
-          tabBarIcon: icon('newspaper-outline'),
-          header: (props: BottomTabHeaderProps) => (
-            <HeaderBar title="考核" canGoBack={false}>
-              <AppraisalSegmentBar {...props} />
-            </HeaderBar>
-          ),
-        }}
-      />
-      <Tab.Screen
-        name="Myself"
-        component={Myself}
-        options={{
-          title: '我的',
-          tabBarLabel: '我的',
-          tabBarIcon: icon('person-outline'),
-          header: () => <HeaderBar title="我的" canGoBack={false} />,
-        }}
-      />
-    </Tab.Navigator>
+      >
+        <Tab.Screen
+          name="Training"
+          component={TrainingStack}
+          options={{
+            title: '培训',
+            ...tabFace('easel-outline'),
+            header: (props: BottomTabHeaderProps) => (
+              <HeaderBar title="培训" canGoBack={false}>
+                <TrainingSegmentBar {...props} />
+              </HeaderBar>
+            ),
+          }}
+        />
+        <Tab.Screen
+          name="Appraisal"
+          component={AppraisalStack}
+          options={{
+            title: '考核',
+            ...tabFace('newspaper-outline'),
+            header: (props: BottomTabHeaderProps) => (
+              <HeaderBar title="考核" canGoBack={false}>
+                <AppraisalSegmentBar {...props} />
+              </HeaderBar>
+            ),
+          }}
+        />
+        <Tab.Screen
+          name="Myself"
+          component={Myself}
+          options={{
+            title: '我的',
+            ...tabFace('person-outline'),
+            header: () => <HeaderBar title="我的" canGoBack={false} />,
+          }}
+        />
+      </Tab.Navigator>
     </TabPagesContext.Provider>
   )
 }
+
+const styles = StyleSheet.create({
+  noIcon: { display: 'none' },
+  faceBelow: { alignItems: 'center' },
+  faceBeside: { flexDirection: 'row', alignItems: 'center' },
+  // the size of the navigator's own icon box, so the bar at the usual font looks as it always has
+  iconBox: { minWidth: 31, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 11, lineHeight: 14, textAlign: 'center', backgroundColor: 'transparent' },
+  labelBeside: { marginStart: 5 },
+})

@@ -1,6 +1,6 @@
 // The sign-in, account and appraisal screens at the largest system font (every text twice its size) and, for the forms
 // and the consent dialog, in a window as short as a phone's with the keyboard up: nothing is cut off, the tab bar's
-// labels included, and the fields and buttons stay within reach by scrolling.
+// labels included (each under its icon, not over it), and the fields and buttons stay within reach by scrolling.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -36,6 +36,27 @@ async function cutTexts(page: Page): Promise<string[]> {
       })
       .map((el) => el.textContent?.trim() ?? ''),
   )
+}
+
+type Box = { x: number; y: number; width: number; height: number }
+const within = (inner: Box, outer: Box) =>
+  inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.width <= outer.x + outer.width && inner.y + inner.height <= outer.y + outer.height
+
+/** Each tab of the bar with its icon wholly above its label and both inside the tab, so a grown glyph covers neither. */
+async function tabIconsClearOfLabels(page: Page) {
+  for (const name of ['培训', '考核', '我的']) {
+    const label = page.getByText(name, { exact: true })
+    const tab = page.getByRole('tab').filter({ has: label })
+    const [tabBox, iconBox, labelBox] = await Promise.all([
+      tab.boundingBox(),
+      tab.getByTestId('tab-icon').first().boundingBox(),
+      tab.locator(label).boundingBox(),
+    ])
+    const boxes = JSON.stringify({ tabBox, iconBox, labelBox })
+    assert.ok(tabBox && iconBox && labelBox, `${name}: ${boxes}`)
+    assert.ok(iconBox.y + iconBox.height <= labelBox.y, `${name}: the icon ends above the label: ${boxes}`)
+    assert.ok(within(iconBox, tabBox) && within(labelBox, tabBox), `${name}: icon and label inside the tab: ${boxes}`)
+  }
 }
 
 /** Scrolls the control into view in the short window and checks that it is then wholly inside it. */
@@ -127,6 +148,7 @@ test('the account pages at large text', async () => {
   await page.getByRole('button', { name: '账户注销' }).waitFor()
   await shot(page, 'large-text-account')
   assert.deepEqual(await cutTexts(page), [])
+  await tabIconsClearOfLabels(page)
   for (const [row, name, ready] of [
     ['个人信息', 'large-text-profile', page.getByRole('button', { name: '更换公司' })],
     ['学习记录', 'large-text-learning-record', page.getByTestId('exam-record').first()],
