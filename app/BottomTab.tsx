@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   // the size of the navigator's own icon box, so the bar at the usual font looks as it always has
   iconBox: { minWidth: 31, minHeight: 28, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 11, lineHeight: 14, textAlign: 'center', backgroundColor: 'transparent' },
-  labelBeside: { marginStart: 5 },
+  labelBeside: { marginStart: 5, marginEnd: 12 },
 })
