@@ -23,7 +23,7 @@ export function forUser<A extends unknown[], R>(build: (db: Db, user: Verified, 
 
 // The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
 // server more than the query.
-export const trainingListWithSession = readWithSession((db, me) => {
+const listJson = (db: Db, me: SignedInScope) => {
   const t = me
     .selectFrom('training')
     .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', me.ref('app_user.id')))
@@ -33,7 +33,20 @@ export const trainingListWithSession = readWithSession((db, me) => {
   const list = isPostgres(db)
     ? sql<string>`coalesce(json_agg(json_build_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', coalesce(t.is_pass = 1, false), 'createTime', t.create_time) order by t.id desc), '[]')::text`
     : sql<string>`json_group_array(json_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', iif(t.is_pass = 1, json('true'), json('false')), 'createTime', t.create_time) order by t.id desc)`
-  return sql<string | null>`${me.selectFrom(t).select(list.as('json'))}`
+  return me.selectFrom(t).select(list.as('json'))
+}
+
+/**
+ * The versions the user's list stands at (the user's own and that of every training and assignment, moved by the
+ * database's triggers) and, unless they are the ones given (those of a list kept from before), the list itself:
+ * `"<user version> <version> <list or nothing>"`. The list is read in the same statement as its versions, so the two
+ * always belong together.
+ */
+export const trainingListWithSession = readWithSession((db, me, userVersion: number, version: number) => {
+  const current = me.selectFrom('list_version').select('list_version.n').where('list_version.id', '=', 1)
+  const text = (e: unknown) => sql<string>`cast(${e} as text)`
+  const known = sql<boolean>`${me.ref('app_user.list_version')} = ${userVersion} and (${current}) = ${version}`
+  return sql<string>`${text(me.ref('app_user.list_version'))} || ' ' || ${text(current)} || ' ' || (case when ${known} then '' else (${listJson(db, me)}) end)`
 })
 
 export const visibleExam = forUser((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))

@@ -20,8 +20,8 @@ import {
   progressOf,
   subjectById,
   takeAttempt,
-  trainingListWithSession,
 } from './queries'
+import { trainingLists } from './listCache'
 import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
 
 const byUser = Type.Object({ userId: PathId() })
@@ -34,15 +34,17 @@ const answersBody = Type.Array(
 
 export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const lists = trainingLists(app.readSession)
 
   app.get('/user/train/info/list', {
     schema: { querystring: byUser },
   }, async (req, reply) => {
-    // The app's first page after every start: the session and the list are read in one statement.
-    const row = await app.readSession(req, reply, trainingListWithSession)
-    if (!row) return reply
+    // The app's first page after every start: the session and the list (or only whether the kept one stands) are
+    // read in one statement.
+    const json = await lists(req, reply)
+    if (json === undefined) return reply
     verifiedSelf(req.user, req.query.userId)
-    return okJson(reply, row.data ?? '[]')
+    return okJson(reply, json)
   })
 
   app.get('/user/train/info/desc/:trainId', {
