@@ -64,13 +64,17 @@ export const optionsWithSession = readWithSession((db, me, subjectId: number) =>
   const page = isPostgres(db)
     ? sql<string>`json_build_object('total', count(*), 'rows', json_agg(json_build_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))::text`
     : sql<string>`json_object('total', count(*), 'rows', json_group_array(json_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))`
-  const options = me
-    .selectFrom('exam_option')
-    .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
-    .select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page'))
-    .where('exam_option.subject_id', '=', subjectId)
-    .where((eb) => eb.exists(eb.selectFrom('training').select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id')).where(assignedToMe(me))))
-  return sql<string | null>`${options}`
+  const options = me.selectFrom('exam_option').select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page')).where('exam_option.subject_id', '=', subjectId)
+  // Whether the question's exam is assigned is asked once, not again for each of its options.
+  const assigned = me.exists(
+    me
+      .selectFrom('exam_subject')
+      .innerJoin('training', 'training.exam_id', 'exam_subject.exam_id')
+      .select('training.id')
+      .where('exam_subject.id', '=', subjectId)
+      .where(assignedToMe(me)),
+  )
+  return sql<string | null>`case when ${assigned} then (${options}) end`
 })
 
 export async function examVisible(db: Db, user: Verified, examId: number) {
