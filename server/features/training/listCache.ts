@@ -8,8 +8,8 @@ import { trainingListWithSession } from './queries'
 
 type Kept = { userId: number; userVersion: number; version: number; json: string }
 
-/** Lists of about 15 KB for 100 trainings: a few thousand sessions' lists per worker. */
-const BUDGET_CHARS = 32 * 1024 * 1024
+/** About 32 MB of lists (two bytes a character for Chinese text); 100 trainings are about 10,000 characters. */
+const BUDGET_CHARS = 16 * 1024 * 1024
 
 export function trainingLists(readSession: SessionReader) {
   // By the session's token hash, oldest use first.
