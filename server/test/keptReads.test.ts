@@ -1,5 +1,6 @@
-// The training list is kept in memory per session between requests; these check that what is served is always what
-// the database holds now, whoever changed it, and only ever to the user it belongs to.
+// The training list (per session) and the questions' options (per question) are kept in memory between requests;
+// these check that what is served is always what the database holds now, whoever changed it, and only ever to those
+// who may read it.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { createSession } from '../auth'
@@ -98,6 +99,72 @@ for (const kind of dbKinds) {
         await listOf(p)
         await change(p)
         const res = await call(s.app, 'GET', `/user/train/info/list?userId=${p.id}`, { token: p.token })
+        assert.deepEqual([res.code, res.data], [status, undefined], what)
+      }
+    })
+  })
+
+  describe(`${kind}: a question's options kept between requests`, () => {
+    let s: TestServer
+    let w: World
+    let other: Awaited<ReturnType<TestServer['another']>>
+    before(async () => {
+      s = await startTestServer(kind)
+      w = await trainingWorld(s)
+      other = await s.another()
+    })
+    after(async () => {
+      await other.close()
+      await s.close()
+    })
+
+    const get = (p: Person, subjectId: number, app = s.app) => call(app, 'GET', `/exam/options/list?subjectId=${subjectId}`, { token: p.token })
+    /** The page as the database holds it now. */
+    const stored = async (subjectId: number) => {
+      const rows = await s.db.selectFrom('exam_option').select(['id', 'subject_id', 'options_name', 'options_title']).where('subject_id', '=', subjectId).orderBy('sort_order').orderBy('id').execute()
+      return { total: rows.length, rows: rows.map((r) => ({ optionsId: r.id, subjectId: r.subject_id, optionsName: r.options_name, optionsTitle: r.options_title })) }
+    }
+
+    const changes: [string, (subjectId: number) => Promise<unknown>][] = [
+      ['an option retitled', (q) => s.db.updateTable('exam_option').set({ options_title: '新的说法' }).where('subject_id', '=', q).where('options_name', '=', 'A').execute()],
+      ['an option added', (q) => s.db.insertInto('exam_option').values({ subject_id: q, options_name: 'D', options_title: '丁', is_right: 0, sort_order: 9 }).execute()],
+      ['the options reordered', (q) => s.db.updateTable('exam_option').set({ sort_order: -1 }).where('subject_id', '=', q).where('options_name', '=', 'C').execute()],
+      ['an option removed', (q) => s.db.deleteFrom('exam_option').where('subject_id', '=', q).where('options_name', '=', 'B').execute()],
+      ['every option removed', (q) => s.db.deleteFrom('exam_option').where('subject_id', '=', q).execute()],
+      ['options back', (q) => s.db.insertInto('exam_option').values({ subject_id: q, options_name: 'A', options_title: '甲', is_right: 1, sort_order: 1 }).execute()],
+    ]
+    test('every change of a question’s options is in the next page, whoever reads it', async () => {
+      const q = w.main.subjects[0]
+      let last = (await get(w.alice, q)).data
+      for (const [what, change] of changes) {
+        // Read by two people, so that the page is kept and served from memory before the change.
+        for (const p of [w.alice, w.bob]) assert.deepEqual((await get(p, q)).data, last, what)
+        await change(q)
+        const now = await get(w.bob, q)
+        assert.equal(now.code, 200, what)
+        assert.notDeepEqual(now.data, last, `${what}: the page should have changed`)
+        assert.deepEqual(now.data, await stored(q), what)
+        last = now.data
+      }
+    })
+
+    const refusals: [string, (p: Person) => Promise<unknown>, number][] = [
+      ['moved to a department the exam is not assigned to', (p) => s.db.updateTable('app_user').set({ dept_id: w.deptB }).where('id', '=', p.id).execute(), 404],
+      ['the department’s assignment taken back', () => s.db.deleteFrom('train_assign').where('training_id', '=', w.second.trainId).execute(), 404],
+      ['verification withdrawn', (p) => s.db.updateTable('app_user').set({ status: 0 }).where('id', '=', p.id).execute(), 403],
+      ['signed out through another instance', (p) => call(other.app, 'POST', '/logout', { token: p.token }), 401],
+    ]
+    test('a kept page goes only to those the question is assigned to, checked on every request', async () => {
+      const q = w.second.subjects[0]
+      assert.equal((await get(w.alice, q)).code, 200)
+      for (const p of [w.carol, w.dave]) assert.equal((await get(p, q)).code, 404, 'another department, another company')
+      for (const [what, change, status] of refusals) {
+        const p = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
+        await assignTraining(s.db, w.second.trainId, { depts: [w.deptA] })
+        assert.equal((await get(p, q)).code, 200, what)
+        assert.equal((await get(w.alice, q)).code, 200, what)
+        await change(p)
+        const res = await get(p, q)
         assert.deepEqual([res.code, res.data], [status, undefined], what)
       }
     })
