@@ -64,7 +64,7 @@ async function startCluster(): Promise<{ url: string; stop(): void } | undefined
 
 /** DATABASE_URL when set, else a cluster of our own; undefined when PostgreSQL is not installed. */
 export async function postgres(): Promise<Postgres | undefined> {
-  const given = process.env.DATABASE_URL
+  const given = process.env.DATABASE_URL || undefined
   const own = given ? undefined : await startCluster()
   const url = given ?? own?.url
   if (!url) return undefined

@@ -53,7 +53,8 @@ const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BR
  * hooks per request cost more than they saved there; the 100-row lists are where it pays on a phone's network.
  */
 function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
-  if (typeof payload !== 'string' || Buffer.byteLength(payload) < COMPRESS_FROM) return done(null, payload)
+  // A UTF-16 unit is at most 3 bytes of UTF-8: most replies are known to be small without counting their bytes.
+  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_FROM || Buffer.byteLength(payload) < COMPRESS_FROM) return done(null, payload)
   reply.header('vary', 'Accept-Encoding')
   const accepted = req.headers['accept-encoding']
   const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined

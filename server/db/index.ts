@@ -6,6 +6,7 @@ import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations'
+import { statementNames } from './prepared'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
 import { QueuedSqliteDialect, type SqliteDatabase } from './sqliteDriver'
@@ -31,7 +32,7 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     pool.on('error', opts.onPoolError ?? ((error) => console.error(`database connection lost: ${error.message}`)))
-    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool) }) })
   }
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })
   const sqlite = new Sqlite(opts.sqlitePath)
@@ -41,6 +42,26 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite)) })
+}
+
+type PoolClient = pg.PoolClient
+
+/** The pool as Kysely uses it, whose connections run the texts of prepared queries as named statements. */
+function namingPrepared(pool: pg.Pool): pg.Pool {
+  const wrapped = new WeakMap<PoolClient, PoolClient>()
+  const wrap = (client: PoolClient): PoolClient => {
+    let w = wrapped.get(client)
+    if (!w) {
+      const query = (text: unknown, values?: unknown[]) => {
+        const name = typeof text === 'string' ? statementNames.get(text) : undefined
+        return name ? client.query({ name, text: text as string, values }) : client.query(text as string, values)
+      }
+      w = { query, release: (e?: Error | boolean) => client.release(e) } as unknown as PoolClient
+      wrapped.set(client, w)
+    }
+    return w
+  }
+  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() } as unknown as pg.Pool
 }
 
 /** Most statements the server runs; the texts are fixed by the code, except for the length of IN lists. */

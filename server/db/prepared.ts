@@ -3,6 +3,13 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 
 const SLOT = Symbol('slot')
+
+/**
+ * The SQL texts of the queries made here, each with a name of its own: on PostgreSQL they run as named statements, so
+ * that each connection parses and plans them once (planning the list and the options cost the database more than
+ * running them). Other texts (an IN list's length changes them) go unnamed.
+ */
+export const statementNames = new Map<string, string>()
 type Slot = { [SLOT]: number }
 const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && SLOT in v
 
@@ -22,6 +29,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<any>, ...arg
       made = { query, slots: query.parameters.map((p) => (isSlot(p) ? p[SLOT] : undefined)) }
       const placed = new Set(made.slots)
       if (!args.every((_, i) => placed.has(i))) throw new Error('a prepared query must place every argument it takes')
+      if (!statementNames.has(query.sql)) statementNames.set(query.sql, `q${statementNames.size + 1}`)
       byKind.set(kind, made)
     }
     const { query, slots } = made

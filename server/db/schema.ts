@@ -22,6 +22,8 @@ export interface UserTable {
   /** 1: stopped by an administrator; cannot sign in */
   disabled: Generated<number>
   create_time: string
+  /** moves whenever the user's training list may read differently: company, department, passes (kept by triggers) */
+  list_version: Generated<number>
 }
 export interface SessionTable {
   id: Generated<number>
@@ -123,7 +125,10 @@ export interface TrainAssignTable { id: Generated<number>; training_id: number; 
 export interface TrainProgressTable { id: Generated<number>; training_id: number; user_id: number; exam_times: Generated<number>; is_pass: Generated<number> }
 export interface ExamRecordTable { id: Generated<number>; user_id: number; training_id: number; exam_id: number; score: number; pass: number; create_time: string }
 export interface PublicFileTable { id: Generated<number>; company_id: number; file_name: string; path: string; create_time: string }
+/** Row 1 moves with every change of trainings and their assignments, row 2 with every change of options (kept by triggers). */
+export interface ListVersionTable { id: number; n: number }
 export interface Database {
+  list_version: ListVersionTable
   course: CourseTable
   exam: ExamTable
   exam_subject: ExamSubjectTable

@@ -8,6 +8,7 @@ import * as examLookup from './005_exam_lookup'
 import * as rateLimits from './006_rate_limits'
 import * as operatorConsole from './007_console'
 import * as userDisabled from './008_user_disabled'
+import * as listVersions from './009_list_versions'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '006_rate_limits': rateLimits,
   '007_console': operatorConsole,
   '008_user_disabled': userDisabled,
+  '009_list_versions': listVersions,
 }

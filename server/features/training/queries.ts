@@ -21,9 +21,13 @@ export function forUser<A extends unknown[], R>(build: (db: Db, user: Verified, 
   return (db: Db, user: Verified, ...args: A) => query(db, user.companyId, user.id, user.deptId, ...args)
 }
 
+/** The rows of `list_version`: trainings and their assignments; every question's options. */
+const TRAININGS_VERSION = 1
+const OPTIONS_VERSION = 2
+
 // The database writes the list as JSON itself: turning a hundred rows into objects and those back into text cost the
 // server more than the query.
-export const trainingListWithSession = readWithSession((db, me) => {
+const listJson = (db: Db, me: SignedInScope) => {
   const t = me
     .selectFrom('training')
     .leftJoin('train_progress', (j) => j.onRef('train_progress.training_id', '=', 'training.id').on('train_progress.user_id', '=', me.ref('app_user.id')))
@@ -33,31 +37,50 @@ export const trainingListWithSession = readWithSession((db, me) => {
   const list = isPostgres(db)
     ? sql<string>`coalesce(json_agg(json_build_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', coalesce(t.is_pass = 1, false), 'createTime', t.create_time) order by t.id desc), '[]')::text`
     : sql<string>`json_group_array(json_object('trainId', t.id, 'trainName', t.train_name, 'introduction', t.introduction, 'isPass', iif(t.is_pass = 1, json('true'), json('false')), 'createTime', t.create_time) order by t.id desc)`
-  return sql<string | null>`${me.selectFrom(t).select(list.as('json'))}`
+  return me.selectFrom(t).select(list.as('json'))
+}
+
+/**
+ * The versions the user's list stands at (the user's own and that of every training and assignment, moved by the
+ * database's triggers) and, unless they are the ones given (those of a list kept from before), the list itself:
+ * `"<user version> <version> <list or nothing>"`. The list is read in the same statement as its versions, so the two
+ * always belong together.
+ */
+export const trainingListWithSession = readWithSession((db, me, userVersion: number, version: number) => {
+  const current = me.selectFrom('list_version').select('list_version.n').where('list_version.id', '=', TRAININGS_VERSION)
+  const text = (e: unknown) => sql<string>`cast(${e} as text)`
+  const known = sql<boolean>`${me.ref('app_user.list_version')} = ${userVersion} and (${current}) = ${version}`
+  return sql<string>`${text(me.ref('app_user.list_version'))} || ' ' || ${text(current)} || ' ' || (case when ${known} then '' else (${listJson(db, me)}) end)`
 })
 
 export const visibleExam = forUser((db, user, examId: number) => assignedTrainings(db, user).select('training.id').where('training.exam_id', '=', examId).limit(1))
-
-export const subjectById = prepared((db: Db, subjectId: number) => db.selectFrom('exam_subject').select(['id', 'exam_id']).where('id', '=', subjectId))
 
 export const EMPTY_PAGE = '{"total":0,"rows":[]}'
 
 /**
  * The options of a question of an exam assigned to the signed-in user, as the page the app reads, written as JSON by
- * the database; nothing when there are none to show. Which options are right never leaves the server.
+ * the database, after the version of every question's options (moved by triggers): `"<version> <page>"`, the page
+ * `-` when the question has no options and left out when the version is `knownVersion` (that of a page kept from
+ * before); nothing at all when no such question is assigned to the user. Which options are right never leaves the
+ * server.
  */
-export const optionsWithSession = readWithSession((db, me, subjectId: number) => {
+export const optionsWithSession = readWithSession((db, me, subjectId: number, knownVersion: number) => {
   const option = (c: string) => sql.ref(`exam_option.${c}`)
   const page = isPostgres(db)
     ? sql<string>`json_build_object('total', count(*), 'rows', json_agg(json_build_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))::text`
     : sql<string>`json_object('total', count(*), 'rows', json_group_array(json_object('optionsId', ${option('id')}, 'subjectId', ${option('subject_id')}, 'optionsName', ${option('options_name')}, 'optionsTitle', ${option('options_title')}) order by ${option('sort_order')}, ${option('id')}))`
-  const options = me
-    .selectFrom('exam_option')
-    .innerJoin('exam_subject', 'exam_subject.id', 'exam_option.subject_id')
-    .select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page'))
-    .where('exam_option.subject_id', '=', subjectId)
-    .where((eb) => eb.exists(eb.selectFrom('training').select('training.id').where('training.exam_id', '=', eb.ref('exam_subject.exam_id')).where(assignedToMe(me))))
-  return sql<string | null>`${options}`
+  const options = me.selectFrom('exam_option').select(sql<string | null>`case when count(*) > 0 then ${page} end`.as('page')).where('exam_option.subject_id', '=', subjectId)
+  // Whether the question's exam is assigned is asked once, not again for each of its options.
+  const assigned = me.exists(
+    me
+      .selectFrom('exam_subject')
+      .innerJoin('training', 'training.exam_id', 'exam_subject.exam_id')
+      .select('training.id')
+      .where('exam_subject.id', '=', subjectId)
+      .where(assignedToMe(me)),
+  )
+  const version = me.selectFrom('list_version').select('list_version.n').where('list_version.id', '=', OPTIONS_VERSION)
+  return sql<string | null>`case when ${assigned} then cast((${version}) as text) || ' ' || (case when (${version}) = ${knownVersion} then '' else coalesce((${options}), '-') end) end`
 })
 
 export async function examVisible(db: Db, user: Verified, examId: number) {

@@ -11,17 +11,14 @@ import { localTimeText } from '../../lib/time'
 import {
   answerKey,
   assignedTrainings,
-  EMPTY_PAGE,
   ensureProgress,
   examOfTraining,
   examVisible,
   insertExamRecord,
-  optionsWithSession,
   progressOf,
-  subjectById,
   takeAttempt,
-  trainingListWithSession,
 } from './queries'
+import { optionPages, trainingLists } from './kept'
 import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
 
 const byUser = Type.Object({ userId: PathId() })
@@ -34,15 +31,18 @@ const answersBody = Type.Array(
 
 export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const lists = trainingLists(app.readSession)
+  const options = optionPages(app.readSession)
 
   app.get('/user/train/info/list', {
     schema: { querystring: byUser },
   }, async (req, reply) => {
-    // The app's first page after every start: the session and the list are read in one statement.
-    const row = await app.readSession(req, reply, trainingListWithSession)
-    if (!row) return reply
+    // The app's first page after every start: the session and the list (or only whether the kept one stands) are
+    // read in one statement.
+    const json = await lists(req, reply)
+    if (json === undefined) return reply
     verifiedSelf(req.user, req.query.userId)
-    return okJson(reply, row.data ?? '[]')
+    return okJson(reply, json)
   })
 
   app.get('/user/train/info/desc/:trainId', {
@@ -139,21 +139,16 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     })
   })
 
-  // Asked at every step of an exam: the session, the assignment and the options are read in one statement.
+  // Asked at every step of an exam: the session, the assignment and the options (or only whether the kept ones stand)
+  // are read in one statement.
   app.get('/exam/options/list', {
     schema: { querystring: Type.Object({ subjectId: PathId() }) },
   }, async (req, reply) => {
-    const subjectId = req.query.subjectId
-    const row = await app.readSession(req, reply, (db, tokenHash) => optionsWithSession(db, tokenHash, subjectId))
-    if (!row) return reply
-    const user = verified(req.user)
-    const options = row.data ?? EMPTY_PAGE
-    // Only a question without options needs telling apart from one not assigned.
-    if (options === EMPTY_PAGE) {
-      const [subject] = await subjectById(db, subjectId)
-      if (!subject || !(await examVisible(db, user, subject.exam_id))) return refuse(404, '题目不存在或未分配给您')
-    }
-    return okJson(reply, options)
+    const page = await options(req, reply, req.query.subjectId)
+    if (page === undefined) return reply
+    verified(req.user)
+    if (page === null) return refuse(404, '题目不存在或未分配给您')
+    return okJson(reply, page)
   })
 
   app.get('/user/train/info/exam/limit/:trainId/:userId', {
