@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
+import { preloadScreen, whenIdle } from '../../app/lazyScreen'
 import { container } from '../../app/styles'
 import { expectData, messageOf, ApiError } from '../../api/decode'
 import { decodeExamLimit, type TrainingExam } from '../../api/decoders/training'
@@ -48,6 +49,18 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   useEffect(() => {
     if (loadedName) navigation.setOptions({ title: loadedName })
   }, [navigation, loadedName])
+  // The exam and the course open from here: their code comes while the user reads the page.
+  const shown = detail.data !== undefined
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            preloadScreen('ExamDetail')
+            preloadScreen('TrainingVideo')
+          })
+        : undefined,
+    [shown],
+  )
 
   if (detail.data === undefined) {
     if (detail.isError && !detail.isFetching) return <ErrorState message={messageOf(detail.error)} onRetry={() => void detail.refetch()} />
