@@ -101,7 +101,7 @@ async function main() {
           const server = await startServerProcess({ staticDir: ours.web })
           try {
             const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
-            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses) : await leakFigures(browser, server, data, demo.verified, rounds)))
+            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses, networks) : await leakFigures(browser, server, data, demo.verified, rounds)))
           } finally {
             await server.stop()
           }

@@ -142,7 +142,8 @@ function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
           onSubmit={submit}
         />
       </ScrollView>
-      <ExamResult submission={state.submission} visible={state.resultVisible} onConfirm={confirmResult} />
+      {/* Mounted once there is a score: drawing the hidden dialog would slow the first question's appearance. */}
+      {state.submission.kind === 'scored' ? <ExamResult submission={state.submission} visible={state.resultVisible} onConfirm={confirmResult} /> : null}
     </View>
   )
 }

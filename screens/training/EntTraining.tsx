@@ -41,6 +41,8 @@ export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={rowLayout}
         initialNumToRender={12}
+        // Rows two screens ahead, not ten: the rows drawn after the first ones are work a press waits behind.
+        windowSize={5}
         refreshControl={refreshControl(refresh)}
         ListEmptyComponent={<EmptyState text="暂无培训" />}
         renderItem={({ item, index }) => (

@@ -78,12 +78,14 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   async function goExam(examId: Id | undefined) {
     if (userId == null || examId === undefined || checking.current) return
     checking.current = true
-    // The count shown includes the attempt being started, before the server has been asked.
-    setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
-    // The questions need nothing from the check: they load beside it and are used only if the exam opens.
+    // The questions need nothing from the check: they load beside it and are used only if the exam opens. Both go
+    // out before the raised count is drawn, which would otherwise hold them back by a render.
     void prefetchExamPaper(client, userId, examId)
+    const check = expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
+    // The count shown includes the attempt being started, before the server has answered.
+    setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
     try {
-      const { time, limit } = await expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
+      const { time, limit } = await check
       if (time < limit) {
         navigation.navigate('ExamDetail', { trainId, examId })
         return
