@@ -1,5 +1,5 @@
 // The routes the root stack holds above the tabs, in the order it registers them. Every screen but the login
-// screen loads its code when it is first shown.
+// screen loads its code when it is first shown; those named to `lazyScreen` can have it asked for ahead (`preloadScreen`).
 import type { ComponentType } from 'react'
 import { LoginPage } from '../screens/login/LoginPage'
 import { lazyScreen } from './lazyScreen'
@@ -9,11 +9,11 @@ export type RouteOptions = { title: string; noHead?: boolean }
 export type RouteEntry = { name: RootRoute; component: ComponentType<any>; options: RouteOptions } // eslint-disable-line @typescript-eslint/no-explicit-any
 
 export const routeTable: RouteEntry[] = [
-  { name: 'TrainingDetail', component: lazyScreen(() => import('../screens/training/TrainingDetail').then((m) => m.TrainingDetail)), options: { title: '' } },
+  { name: 'TrainingDetail', component: lazyScreen(() => import('../screens/training/TrainingDetail').then((m) => m.TrainingDetail), 'TrainingDetail'), options: { title: '' } },
   { name: 'CommonfileDetail', component: lazyScreen(() => import('../screens/training/CommonfileDetail').then((m) => m.CommonfileDetail)), options: { title: '' } },
-  { name: 'TrainingVideo', component: lazyScreen(() => import('../screens/training/TrainingVideo').then((m) => m.TrainingVideo)), options: { title: '' } },
+  { name: 'TrainingVideo', component: lazyScreen(() => import('../screens/training/TrainingVideo').then((m) => m.TrainingVideo), 'TrainingVideo'), options: { title: '' } },
   { name: 'Video', component: lazyScreen(() => import('../screens/video/Video').then((m) => m.Video)), options: { title: '', noHead: true } },
-  { name: 'ExamDetail', component: lazyScreen(() => import('../screens/exam/ExamDetail').then((m) => m.ExamDetail)), options: { title: '开始考试' } },
+  { name: 'ExamDetail', component: lazyScreen(() => import('../screens/exam/ExamDetail').then((m) => m.ExamDetail), 'ExamDetail'), options: { title: '开始考试' } },
   { name: 'UserInfoPage', component: lazyScreen(() => import('../screens/account/UserInfoPage').then((m) => m.UserInfoPage)), options: { title: '个人信息' } },
   { name: 'AboutSystem', component: lazyScreen(() => import('../screens/account/AboutSystem').then((m) => m.AboutSystem)), options: { title: '关于系统' } },
   { name: 'LearningRecord', component: lazyScreen(() => import('../screens/account/LearningRecord').then((m) => m.LearningRecord)), options: { title: '学习记录' } },

@@ -1,12 +1,20 @@
-// The exam against the reference server with 200 questions: a press of "下一题" until the next question shows its
-// options, beside the bare round trip of that same request made with fetch in the same page, and the requests per press.
+// The exam against the reference server with 200 questions, on each network: a press of "下一题" until the next
+// question shows its options, against a press of "上一题" (a question already loaded, no request): what the press and
+// the drawing of a question cost by themselves. Beside them, for reference, the bare round trip of the same request made
+// with fetch in the same page, and the requests per press.
+//
+// When "下一题" is pressed: once the options the app asks for ahead (the next question's, while the current one shows)
+// have arrived, and a moment more for the app to take them in. A user reads the question before pressing; pressing
+// while that request is still on its way would measure the network, which the press is meant not to wait for.
 import type { Browser, Page, Request } from 'playwright-core'
 import { sessionStorageFor } from '../e2e/harness'
 import type { ServerProcess } from '../test/serverProcess'
-import { pressUntil, stat, throttledPage, timeToSeen, row, type Row } from './lib'
+import { pressUntil, stat, throttledPage, timeToSeen, row, type Network, type Row } from './lib'
 import { BIG_EXAM, optionTitle, type ReferenceData } from './referenceData'
 
 const optionOf = (q: number) => `[aria-label$="${optionTitle(q, 'A')}"]`
+/** After the options asked ahead arrived: time for the page to read and store them (4× slower CPU). */
+const TAKE_IN_MS = 100
 
 /** From a cold start with a stored session to the first question of the big exam, its options shown. */
 export async function openBigExam(page: Page, origin: string) {
@@ -15,9 +23,31 @@ export async function openBigExam(page: Page, origin: string) {
   await pressUntil(page, page.getByTestId('exam-row'), optionOf(1))
 }
 
-export async function examFigures(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, presses: number): Promise<Row[]> {
-  const page = await throttledPage(browser, sessionStorageFor(data, phone), { watch: [`[aria-label="${BIG_EXAM.trainName}"]`] })
+/** Follows the options requests of a page: `landed(subjectId)` settles once that question's options have arrived. */
+function optionsRequests(page: Page) {
+  const arrived = new Map<string, Promise<void>>()
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (!url.pathname.endsWith('/exam/options/list')) return
+    const done = r.response().then((res) => res?.finished())
+    arrived.set(url.searchParams.get('subjectId') ?? '', done.then(() => undefined, () => undefined))
+  })
+  return async function landed(subjectId: number, timeout = 30_000) {
+    const until = Date.now() + timeout
+    while (!arrived.has(String(subjectId))) {
+      if (Date.now() > until) throw new Error(`the options of subject ${subjectId} were never asked for`)
+      await page.waitForTimeout(10)
+    }
+    await arrived.get(String(subjectId))
+    await page.waitForTimeout(TAKE_IN_MS)
+  }
+}
+
+async function examOn(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, presses: number, network: Network): Promise<Row[]> {
+  const page = await throttledPage(browser, sessionStorageFor(data, phone), { watch: [`[aria-label="${BIG_EXAM.trainName}"]`], network })
   try {
+    const landed = optionsRequests(page)
+    const ids = data.bigExam.subjectIds
     await openBigExam(page, server.origin)
     const api: Request[] = []
     page.on('request', (r) => {
@@ -26,18 +56,21 @@ export async function examFigures(browser: Browser, server: ServerProcess, data:
     const times: number[] = []
     const counts: number[] = []
     const urls: string[] = []
+    await landed(ids[1])
     for (let q = 2; q <= presses + 1; q++) {
       api.length = 0
       times.push(await pressUntil(page, page.getByRole('button', { name: '下一题' }), optionOf(q)))
-      // a request sent after the question showed would still be this press's
-      await page.waitForTimeout(150)
+      // The press's one request: the options of the question after the one it opened, asked ahead.
+      if (q < ids.length) await landed(ids[q])
       counts.push(api.length)
       if (api[0]) urls.push(api[0].url())
     }
-    // Presses that need no request, back over the questions already loaded: what the press and the drawing of a
-    // question cost by themselves.
+    // Presses that need no request, back over the questions already loaded.
     const local: number[] = []
-    for (let q = presses; q >= Math.max(1, presses - 9); q--) local.push(await pressUntil(page, page.getByRole('button', { name: '上一题' }), optionOf(q)))
+    for (let q = presses; q >= 1; q--) {
+      local.push(await pressUntil(page, page.getByRole('button', { name: '上一题' }), optionOf(q)))
+      await page.waitForTimeout(TAKE_IN_MS)
+    }
     // The same requests once more, bare: fetch, read, parse, as the request layer does, in the same throttled page.
     const bare = await page.evaluate(
       async ({ urls, token }) => {
@@ -54,10 +87,10 @@ export async function examFigures(browser: Browser, server: ServerProcess, data:
     )
     const requests = stat(counts)
     return [
-      row(`exam (200 questions): "下一题" to the next options shown`, stat(times), stat(bare), 'ms', { max: 2 }),
-      { ...row('exam: "上一题" (no request) to the question shown, for reference', stat(local), stat(bare), 'ms', {}), goal: 'for reference', holds: true },
+      row(`${network}: exam (200 questions): "下一题" to the next options shown, against "上一题" (no request)`, stat(times), stat(local), 'ms', { max: 1.2 }),
+      { ...row(`${network}: exam: "下一题" against its options request made bare with fetch, for reference`, stat(times), stat(bare), 'ms', {}), goal: 'for reference', holds: true },
       {
-        figure: 'exam (200 questions): requests per "下一题"',
+        figure: `${network}: exam (200 questions): requests per "下一题"`,
         ours: `${requests.min}–${requests.max} (n=${requests.n})`,
         baseline: '1',
         ratio: requests.max,
@@ -68,4 +101,10 @@ export async function examFigures(browser: Browser, server: ServerProcess, data:
   } finally {
     await page.context().close()
   }
+}
+
+export async function examFigures(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, presses: number, networks: Network[]): Promise<Row[]> {
+  const rows: Row[] = []
+  for (const network of networks) rows.push(...(await examOn(browser, server, data, phone, presses, network)))
+  return rows
 }

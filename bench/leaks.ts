@@ -25,7 +25,14 @@ const flows: Flow[] = [
   {
     name: '`Video` screen',
     async reach(page, origin) {
-      await timeToSeen(page, origin + '/', `[aria-label="${VIDEO_TRAINING}"]`)
+      await timeToSeen(page, origin + '/', '[data-testid="training-row-0"]')
+      // Its row is below the generated trainings, and the list draws only the rows near the screen: scrolled to.
+      const row = page.getByRole('button', { name: VIDEO_TRAINING, exact: true })
+      await page.mouse.move(195, 400)
+      for (let i = 0; i < 50 && (await row.count()) === 0; i++) {
+        await page.mouse.wheel(0, 2000)
+        await page.waitForTimeout(100)
+      }
       await pressUntil(page, page.getByRole('button', { name: VIDEO_TRAINING, exact: true }), '[data-testid="course-row"]')
       await pressUntil(page, page.getByTestId('course-row'), '[data-testid="poster-play"]')
     },
@@ -86,7 +93,7 @@ async function settled(page: Page) {
 export async function leakFigures(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, rounds: number): Promise<Row[]> {
   const rows: Row[] = []
   for (const flow of flows) {
-    const watchFirst = flow.name === '`Video` screen' ? `[aria-label="${VIDEO_TRAINING}"]` : `[aria-label="${BIG_EXAM.trainName}"]`
+    const watchFirst = flow.name === '`Video` screen' ? '[data-testid="training-row-0"]' : `[aria-label="${BIG_EXAM.trainName}"]`
     const page = await throttledPage(browser, sessionStorageFor(data, phone), { watch: [watchFirst], trackTimers: true })
     try {
       await flow.reach(page, server.origin)

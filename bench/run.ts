@@ -3,11 +3,11 @@
 //
 //   BENCH_RUNS=7             cold starts per start-up figure (half as many per list figure); median and spread printed
 //   BENCH_ROUNDS=50          openings and closings per leak figure
-//   BENCH_EXAM_PRESSES=20    presses of "下一题" measured
+//   BENCH_EXAM_PRESSES=20    presses of "下一题" measured on each network (and as many of "上一题")
 //   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
 //   BENCH_DATABASES=sqlite,postgres   the databases of the server figures
 //   BENCH_SERVER_ONLY=submitExam   only the server endpoints whose names start so (getUserDetails, getTrainingList, ...)
-//   BENCH_NETWORKS=loopback,phone   the networks of the journey figures (see NETWORKS in lib.ts)
+//   BENCH_NETWORKS=loopback,phone   the networks of the journey and exam figures (see NETWORKS in lib.ts)
 //   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
 import fs from 'node:fs'
 import path from 'node:path'
@@ -101,7 +101,7 @@ async function main() {
           const server = await startServerProcess({ staticDir: ours.web })
           try {
             const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
-            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses) : await leakFigures(browser, server, data, demo.verified, rounds)))
+            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses, networks) : await leakFigures(browser, server, data, demo.verified, rounds)))
           } finally {
             await server.stop()
           }

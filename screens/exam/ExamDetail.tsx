@@ -1,5 +1,5 @@
 // One exam of a training: a question at a time, answers kept while moving back and forth, scored by the server on "交卷".
-import { useEffect, useReducer, type Dispatch } from 'react'
+import { memo, useCallback, useEffect, useReducer, type Dispatch } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { usePreventRemove } from '@react-navigation/native'
@@ -122,6 +122,8 @@ function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
 
   const question = questionAt(state, state.active)
   const sending = state.submission.kind === 'asked' || state.submission.kind === 'sending'
+  const previous = useCallback(() => dispatch({ type: 'previous' }), [])
+  const next = useCallback(() => dispatch({ type: 'next' }), [])
   return (
     <View style={container}>
       <ScrollView
@@ -135,35 +137,56 @@ function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
           first={state.active === 1}
           last={state.active === state.questions.length}
           sending={sending}
-          onPrevious={() => dispatch({ type: 'previous' })}
-          onNext={() => dispatch({ type: 'next' })}
+          onPrevious={previous}
+          onNext={next}
           onSubmit={submit}
         />
       </ScrollView>
-      <ExamResult submission={state.submission} visible={state.resultVisible} onConfirm={confirmResult} />
+      {/* Mounted once there is a score: drawing the hidden dialog would slow the first question's appearance. */}
+      {state.submission.kind === 'scored' ? <ExamResult submission={state.submission} visible={state.resultVisible} onConfirm={confirmResult} /> : null}
     </View>
   )
 }
 
-/** Asks for the options of the question after the one shown, so "下一题" finds them there. */
+/**
+ * Asks for the options of the question after the one shown, so "下一题" finds them there. The request waits until the
+ * question just opened is on screen: the press that opened it does not pay for the render its bookkeeping makes. A
+ * user already waiting on "下一题" gets it at once.
+ */
 function useNextOptions(state: ExamState, dispatch: Dispatch<ExamAction>) {
   const wanted = optionsWanted(state)
   const index = wanted?.index
   const subjectId = wanted?.subjectId
+  const waiting = state.advancing
   useEffect(() => {
     if (index === undefined) return
-    if (!isId(subjectId)) return void dispatch({ type: 'optionsLoaded', index, options: [] })
-    dispatch({ type: 'optionsRequested', index })
-    examOptions(subjectId).then(
-      (options) => dispatch({ type: 'optionsLoaded', index, options }),
-      // A refusal is an answer: the question shows without options. No answer at all keeps the screen where it is.
-      (error: unknown) =>
-        dispatch(error instanceof ApiError && error.kind === 'refused' ? { type: 'optionsLoaded', index, options: [] } : { type: 'optionsFailed', index }),
-    )
-  }, [index, subjectId, dispatch])
+    const ask = () => {
+      if (!isId(subjectId)) return dispatch({ type: 'optionsLoaded', index, options: [] })
+      dispatch({ type: 'optionsRequested', index })
+      examOptions(subjectId).then(
+        (options) => dispatch({ type: 'optionsLoaded', index, options }),
+        // A refusal is an answer: the question shows without options. No answer at all keeps the screen where it is.
+        (error: unknown) =>
+          dispatch(error instanceof ApiError && error.kind === 'refused' ? { type: 'optionsLoaded', index, options: [] } : { type: 'optionsFailed', index }),
+      )
+    }
+    if (waiting) return ask()
+    return afterPaint(ask)
+  }, [index, subjectId, waiting, dispatch])
 }
 
-function QuestionView({ question, position, total, dispatch }: { question: Question; position: number; total: unknown; dispatch: Dispatch<ExamAction> }) {
+/** Runs `task` once the frame being drawn is on screen; returns a cancel. */
+function afterPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(task, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
+// Drawn again only when its own question changes, not when the options of the next one arrive.
+const QuestionView = memo(function QuestionView({ question, position, total, dispatch }: { question: Question; position: number; total: unknown; dispatch: Dispatch<ExamAction> }) {
   const key = subjectKeyOf(question.subjectType)
   const List = key ? listByType[key] : undefined
   return (
@@ -187,11 +210,11 @@ function QuestionView({ question, position, total, dispatch }: { question: Quest
       ) : null}
     </View>
   )
-}
+})
 
 type MoveProps = { first: boolean; last: boolean; sending: boolean; onPrevious: () => void; onNext: () => void; onSubmit: () => void }
 
-function MoveButtons({ first, last, sending, onPrevious, onNext, onSubmit }: MoveProps) {
+const MoveButtons = memo(function MoveButtons({ first, last, sending, onPrevious, onNext, onSubmit }: MoveProps) {
   return (
     <View style={styles.buttons}>
       {first ? <View style={styles.side} /> : <Button title="上一题" variant="outlined" onPress={onPrevious} style={styles.side} />}
@@ -202,7 +225,7 @@ function MoveButtons({ first, last, sending, onPrevious, onNext, onSubmit }: Mov
       )}
     </View>
   )
-}
+})
 
 function ExamResult({ submission, visible, onConfirm }: { submission: ExamState['submission']; visible: boolean; onConfirm: () => void }) {
   const scored = submission.kind === 'scored' ? submission : undefined

@@ -1,5 +1,8 @@
 // The user's enterprise trainings; a row opens the training.
+import { useEffect } from 'react'
 import { FlatList, StyleSheet, View } from 'react-native'
+import { useQueryClient } from '@tanstack/react-query'
+import { preloadScreen, whenIdle } from '../../app/lazyScreen'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { messageOf } from '../../api/decode'
 import type { Id } from '../../api/records'
@@ -7,16 +10,22 @@ import { useSessionUserId } from '../../api/sessionState'
 import { EmptyState, ErrorState, Loading, RefreshBar, refreshControl, RefreshError, useRefresh } from '../../components/states'
 import { ListRow, rowLayout } from './ListRow'
 import { rowPicture } from './pictures'
-import { useTrainingList } from './queries'
+import { prefetchTrainingDetail, useTrainingList } from './queries'
 import { colors } from '../../components/theme'
 
 export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
   const userId = useSessionUserId()
   const trainings = useTrainingList(userId)
   const refresh = useRefresh(trainings.refetch)
+  const client = useQueryClient()
+  // Once the rows are up, the page a row opens gets its code while the user looks: not before, it would slow them.
+  const shown = trainings.data !== undefined
+  useEffect(() => (shown ? whenIdle(() => preloadScreen('TrainingDetail')) : undefined), [shown])
 
   function goDetail(trainId: Id | undefined) {
-    if (trainId !== undefined) navigation.navigate('TrainingDetail', { trainId })
+    if (trainId === undefined) return
+    if (userId != null) prefetchTrainingDetail(client, userId, trainId)
+    navigation.navigate('TrainingDetail', { trainId })
   }
 
   if (trainings.data === undefined) {
@@ -32,6 +41,8 @@ export function EntTraining({ navigation }: RootScreenProps<'EntTraining'>) {
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={rowLayout}
         initialNumToRender={12}
+        // Rows two screens ahead, not ten: the rows drawn after the first ones are work a press waits behind.
+        windowSize={5}
         refreshControl={refreshControl(refresh)}
         ListEmptyComponent={<EmptyState text="暂无培训" />}
         renderItem={({ item, index }) => (

@@ -4,6 +4,7 @@ import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View }
 import Ionicons from '@expo/vector-icons/Ionicons'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
+import { preloadScreen, whenIdle } from '../../app/lazyScreen'
 import { container } from '../../app/styles'
 import { expectData, messageOf, ApiError } from '../../api/decode'
 import { decodeExamLimit, type TrainingExam } from '../../api/decoders/training'
@@ -48,6 +49,18 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   useEffect(() => {
     if (loadedName) navigation.setOptions({ title: loadedName })
   }, [navigation, loadedName])
+  // The exam and the course open from here: their code comes while the user reads the page.
+  const shown = detail.data !== undefined
+  useEffect(
+    () =>
+      shown
+        ? whenIdle(() => {
+            preloadScreen('ExamDetail')
+            preloadScreen('TrainingVideo')
+          })
+        : undefined,
+    [shown],
+  )
 
   if (detail.data === undefined) {
     if (detail.isError && !detail.isFetching) return <ErrorState message={messageOf(detail.error)} onRetry={() => void detail.refetch()} />
@@ -65,12 +78,14 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
   async function goExam(examId: Id | undefined) {
     if (userId == null || examId === undefined || checking.current) return
     checking.current = true
-    // The count shown includes the attempt being started, before the server has been asked.
-    setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
-    // The questions need nothing from the check: they load beside it and are used only if the exam opens.
+    // The questions need nothing from the check: they load beside it and are used only if the exam opens. Both go
+    // out before the raised count is drawn, which would otherwise hold them back by a render.
     void prefetchExamPaper(client, userId, examId)
+    const check = expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
+    // The count shown includes the attempt being started, before the server has answered.
+    setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
     try {
-      const { time, limit } = await expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
+      const { time, limit } = await check
       if (time < limit) {
         navigation.navigate('ExamDetail', { trainId, examId })
         return

@@ -10,7 +10,7 @@ import { renderInStack } from '../../test/stack'
 import { Text } from 'react-native'
 import { QueryClientProvider } from '@tanstack/react-query'
 import { createQueryClient } from '../../api/queryClient'
-import { prefetchTrainingListAtLaunch, trainingKeys, useTrainingList } from './queries'
+import { prefetchTrainingDetail, prefetchTrainingListAtLaunch, trainingKeys, useTrainingDetail, useTrainingList } from './queries'
 
 jest.mock('../../platform/appState', () => require('../../platform/appState.fake'))
 
@@ -25,6 +25,12 @@ afterEach(() => server.close())
 const rows = (prefix: string) => screen.queryAllByTestId(new RegExp(`^${prefix}-row-\\d+$`))
 const pictureOf = (row: ReturnType<typeof rows>[number]) => row.findByType(require('react-native').Image).props.source
 const settle = () => new Promise((r) => setTimeout(r, 50))
+const detailRequests = () => server.received.map((r) => r.url).filter((url) => url.startsWith('/train-app/user/train/info/desc/'))
+const training = { trainName: '消防安全培训', examId: 41, examName: '消防考试' }
+function Detail() {
+  const detail = useTrainingDetail('7', 21)
+  return <Text>{detail.data ? String(detail.data.trainName) : 'none'}</Text>
+}
 
 describe('EntTraining', () => {
   test('the list asked for at launch is shown without asking again; a later visit asks anew', async () => {
@@ -65,14 +71,47 @@ describe('EntTraining', () => {
     expect(screen.getByText('培训6')).toBeTruthy()
   })
 
-  test('a row opens the training detail with its trainId', async () => {
+  test('a row opens the training detail with its trainId, and its press asks for that training', async () => {
     server.ok('/train-app/user/train/info/list', [
       { trainId: 11, trainName: '消防' },
       { trainId: 'T-12', trainName: '安全' },
     ])
+    server.ok('/train-app/user/train/info/desc/', training)
     renderInStack([{ name: 'EntTraining', component: EntTraining }])
     fireEvent.press(await screen.findByText('安全'))
     expect(await screen.findByText('screen:TrainingDetail {"trainId":"T-12"}')).toBeTruthy()
+    await waitFor(() => expect(detailRequests()).toEqual(['/train-app/user/train/info/desc/T-12?userId=7']))
+  })
+
+  describe('the detail a press asked for', () => {
+    // The press's reply either lands before the page is up (its code came late) or after (the request was slower).
+    test.each([
+      ['before the page is up', true],
+      ['while the page is up', false],
+    ])('landing %s is the page’s reply: one request; a later opening asks anew', async (_when, landedFirst) => {
+      const held = server.hold('/train-app/user/train/info/desc/')
+      const client = createQueryClient({ retryDelay: 0, gcTime: Infinity })
+      prefetchTrainingDetail(client, '7', 21)
+      await held.arrived
+      const page = () => render(
+        <QueryClientProvider client={client}>
+          <Detail />
+        </QueryClientProvider>,
+      )
+      if (landedFirst) {
+        held.release({ body: { code: 200, msg: '', data: training } })
+        await waitFor(() => expect(client.getQueryData(trainingKeys.detail('7', 21))).toBeTruthy())
+      }
+      const first = page()
+      if (!landedFirst) held.release({ body: { code: 200, msg: '', data: training } })
+      await screen.findByText('消防安全培训')
+      await act(settle)
+      expect(detailRequests()).toEqual(['/train-app/user/train/info/desc/21?userId=7'])
+      first.unmount()
+      server.ok('/train-app/user/train/info/desc/', training)
+      page()
+      await waitFor(() => expect(detailRequests()).toHaveLength(2))
+    })
   })
 
   test('without a session nothing is asked and no row is drawn', async () => {
