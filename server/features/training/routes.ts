@@ -3,7 +3,6 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import { ok, okJson, refuse } from '../../envelope'
 import { BodyId, idValue, PathId, Text } from '../../lib/schema'
