@@ -3,7 +3,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Selectable } from 'kysely'
-import type { Db } from '../../db'
 import type { AssessInfoTable } from '../../db/schema'
 import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
