@@ -8,7 +8,8 @@
 //   BENCH_DATABASES=sqlite,postgres   the databases of the server figures
 //   BENCH_SERVER_ONLY=submitExam   only the server endpoints whose names start so (getUserDetails, getTrainingList, ...)
 //   BENCH_NETWORKS=loopback,phone   the networks of the journey figures (see NETWORKS in lib.ts)
-//   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
+//   BENCH_LOAD_USERS=200, BENCH_LOAD_SECONDS=20   users and length of the load journey (section load)
+//   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server, load)
 import fs from 'node:fs'
 import path from 'node:path'
 import { startServerProcess } from '../test/serverProcess'
@@ -23,6 +24,7 @@ import { journeyFigures, wireFigures } from './journeys'
 import { videoFigures } from './video'
 import type { Network } from './lib'
 import { postgres } from './pg'
+import { loadFigures } from './load'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
@@ -127,6 +129,21 @@ async function main() {
         await schema.drop()
       }
       notes.push(`PostgreSQL: ${pg.durability}${pg.durable ? '' : ' — commits are NOT durable, so the write figures flatter'}`)
+    } finally {
+      pg.stop()
+    }
+  })
+
+  await section('load', async () => {
+    if (databases.includes('sqlite')) rows.push(...(await loadFigures('sqlite', 'SQLite')))
+    if (!databases.includes('postgres')) return
+    const pg = await postgres()
+    if (!pg) {
+      notes.push('load on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')
+      return
+    }
+    try {
+      rows.push(...(await loadFigures('postgres', 'PostgreSQL', pg.url)))
     } finally {
       pg.stop()
     }
