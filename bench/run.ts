@@ -150,7 +150,7 @@ async function main() {
   })
 
   printTable(rows)
-  notes.unshift('SQLite: WAL journal, synchronous=FULL (every commit synced)')
+  notes.unshift('SQLite: WAL journal, every commit synced before its reply (the server: synchronous=NORMAL and its own sync of the WAL off its thread; the floor: synchronous=FULL)')
   console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`)
   console.log(`- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`)
 }
