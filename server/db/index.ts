@@ -2,12 +2,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, sql, type MigrationProvider, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
+import { preparedNames } from './prepared'
 import { QueuedSqliteDialect, WalSync, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
@@ -31,7 +32,7 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     pool.on('error', opts.onPoolError ?? ((error) => console.error(`database connection lost: ${error.message}`)))
-    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool }) })
+    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool) }) })
   }
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })
   const sqlite = new Sqlite(opts.sqlitePath)
@@ -44,6 +45,27 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite), wal) })
+}
+
+/** The pool, with the queries `prepared` makes sent as named statements (the rest unnamed, as they come). */
+function namingPrepared(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let named = clients.get(client)
+      if (!named) {
+        const query = (text: string, values: unknown[]) => {
+          const name = preparedNames.get(text)
+          return name ? client.query({ name, text, values }) : client.query(text, values)
+        }
+        named = { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) }
+        clients.set(client, named)
+      }
+      return named
+    },
+    end: () => pool.end(),
+  }
 }
 
 /** Most statements the server runs; the texts are fixed by the code, except for the length of IN lists. */

@@ -2,6 +2,12 @@
 // a query with Kysely costs several times what running a small indexed query costs.
 import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 
+/**
+ * The SQL texts of the queries made here, each with a statement name: PostgreSQL parses and plans a named statement
+ * once per connection, where it would for every execution of an unnamed one.
+ */
+export const preparedNames = new Map<string, string>()
+
 const SLOT = Symbol('slot')
 type Slot = { [SLOT]: number }
 const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null && SLOT in v
@@ -23,6 +29,7 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<any>, ...arg
       const placed = new Set(made.slots)
       if (!args.every((_, i) => placed.has(i))) throw new Error('a prepared query must place every argument it takes')
       byKind.set(kind, made)
+      if (!preparedNames.has(query.sql)) preparedNames.set(query.sql, `q${preparedNames.size + 1}`)
     }
     const { query, slots } = made
     const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]!]))
