@@ -20,7 +20,14 @@ async function pressToFirstFrame(page: Page, play: Locator): Promise<number> {
     const video = document.querySelector('video')!
     const w = window as unknown as { __firstFrame?: number }
     delete w.__firstFrame
-    video.requestVideoFrameCallback((now) => (w.__firstFrame = now))
+    delete window.__pressedAt
+    // A paused video presents its first frame once its data is in, which on a slow network may come after this and
+    // before the press: only a frame presented after the press counts.
+    const onFrame = (now: number) => {
+      if (window.__pressedAt === undefined || now < window.__pressedAt) video.requestVideoFrameCallback(onFrame)
+      else w.__firstFrame = now
+    }
+    video.requestVideoFrameCallback(onFrame)
   })
   await play.click()
   await waitFor('no frame after the press', () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined)
