@@ -8,7 +8,8 @@
 //   BENCH_DATABASES=sqlite,postgres   the databases of the server figures
 //   BENCH_SERVER_ONLY=submitExam   only the server endpoints whose names start so (getUserDetails, getTrainingList, ...)
 //   BENCH_NETWORKS=loopback,phone   the networks of the journey and exam figures (see NETWORKS in lib.ts)
-//   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server)
+//   BENCH_LOAD_USERS=200, BENCH_LOAD_SECONDS=20   users and length of the load journey (section load)
+//   BENCH_ONLY=start,lists   only these sections (builds, start, journeys, wire, video, lists, exam, leaks, server, load)
 import fs from 'node:fs'
 import path from 'node:path'
 import { startServerProcess } from '../test/serverProcess'
@@ -23,6 +24,7 @@ import { journeyFigures, wireFigures } from './journeys'
 import { videoFigures } from './video'
 import type { Network } from './lib'
 import { postgres } from './pg'
+import { loadFigures } from './load'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
@@ -132,8 +134,23 @@ async function main() {
     }
   })
 
+  await section('load', async () => {
+    if (databases.includes('sqlite')) rows.push(...(await loadFigures('sqlite', 'SQLite')))
+    if (!databases.includes('postgres')) return
+    const pg = await postgres()
+    if (!pg) {
+      notes.push('load on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')
+      return
+    }
+    try {
+      rows.push(...(await loadFigures('postgres', 'PostgreSQL', pg.url)))
+    } finally {
+      pg.stop()
+    }
+  })
+
   printTable(rows)
-  notes.unshift('SQLite: WAL journal, synchronous=FULL (every commit synced)')
+  notes.unshift('SQLite: WAL journal, every commit synced before its reply (the server: synchronous=NORMAL and its own sync of the WAL off its thread; the floor: synchronous=FULL)')
   console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`)
   console.log(`- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`)
 }

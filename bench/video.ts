@@ -11,15 +11,26 @@ const VIDEO_COURSE = '安全操作演示视频'
 
 /** Milliseconds from the click on `play` to the first frame the page's video element presents. */
 async function pressToFirstFrame(page: Page, play: Locator): Promise<number> {
-  await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 1, undefined, { timeout: 60000 })
+  const waitFor = (what: string, check: () => boolean) =>
+    page.waitForFunction(check, undefined, { timeout: 60000, polling: 50 }).catch((error: Error) => {
+      throw new Error(`${what}: ${error.message.split('\n')[0]}`)
+    })
+  await waitFor('no metadata of the video before the press', () => (document.querySelector('video')?.readyState ?? 0) >= 1)
   await page.evaluate(() => {
     const video = document.querySelector('video')!
     const w = window as unknown as { __firstFrame?: number }
     delete w.__firstFrame
-    video.requestVideoFrameCallback((now) => (w.__firstFrame = now))
+    delete window.__pressedAt
+    // A paused video presents its first frame once its data is in, which on a slow network may come after this and
+    // before the press: only a frame presented after the press counts.
+    const onFrame = (now: number) => {
+      if (window.__pressedAt === undefined || now < window.__pressedAt) video.requestVideoFrameCallback(onFrame)
+      else w.__firstFrame = now
+    }
+    video.requestVideoFrameCallback(onFrame)
   })
   await play.click()
-  await page.waitForFunction(() => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined, undefined, { timeout: 60000, polling: 50 })
+  await waitFor('no frame after the press', () => (window as unknown as { __firstFrame?: number }).__firstFrame !== undefined)
   return page.evaluate(() => (window as unknown as { __firstFrame: number; __pressedAt?: number }).__firstFrame - (window.__pressedAt ?? NaN))
 }
 
@@ -46,8 +57,13 @@ export async function videoFigures(browser: Browser, server: ServerProcess, sess
     try {
       // A page of the same server's origin that is only a video element and a button.
       await plain.goto(server.origin + '/train-app/describe', { waitUntil: 'commit' })
-      await plain.setContent(`<video playsinline preload="metadata" src="${src}" width="390"></video><button id="play" onclick="document.querySelector('video').play()">play</button>`)
-      await plain.evaluate(() => addEventListener('click', (e) => (window.__pressedAt = e.timeStamp), { capture: true }))
+      await plain.setContent(`<video playsinline preload="metadata" src="${src}" width="390"></video><button id="play">play</button>`)
+      // The handlers come through the driver: that origin's content security policy refuses inline ones (an onclick
+      // attribute), and the press would then start nothing.
+      await plain.evaluate(() => {
+        addEventListener('click', (e) => (window.__pressedAt = e.timeStamp), { capture: true })
+        document.querySelector('#play')!.addEventListener('click', () => void document.querySelector('video')!.play())
+      })
       bare.push(await pressToFirstFrame(plain, plain.locator('#play')))
     } finally {
       await plain.context().close()

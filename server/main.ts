@@ -4,7 +4,7 @@ import { migrate, openDatabase } from './db'
 import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed'
 import { isWorker, startPrimary } from './cluster'
-import { startConsole } from './features/console/main'
+import { prepareConsole } from './features/console/main'
 import { createLogger } from './logging'
 import { smsSenderFor } from './senders/sms'
 
@@ -24,14 +24,15 @@ async function main() {
   // With several workers the primary has brought the database up to date before forking them.
   if (!isWorker()) await prepareDatabase(db, config)
   const app = await buildApp({ db, config, log })
+  // With several workers the primary serves the console: a worker's listener on port 0 would share one port with the
+  // app's (the cluster hands out one port per address and port asked for).
+  const consoleApp = isWorker() ? undefined : await prepareConsole({ db, config, sms: app.sms, log })
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)
-  // With several workers the primary serves the console: a worker's listener on port 0 would share one port with the
-  // app's (the cluster hands out one port per address and port asked for).
-  const consoleApp = isWorker() ? undefined : await startConsole({ db, config, sms: app.sms, log })
+  await consoleApp?.listen()
   const stop = async () => {
-    await consoleApp?.close()
+    await consoleApp?.app.close()
     await app.close()
     await db.destroy()
     log.flush()
@@ -45,11 +46,12 @@ async function main() {
 async function primary(config: ReturnType<typeof loadConfig>) {
   const db = openDatabase(config)
   await prepareDatabase(db, config)
+  // Before the workers: the primary hands them their connections, and building the console would hold that up.
+  const consoleApp = await prepareConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel) })
   const workers = startPrimary(config.workers)
-  let consoleApp: Awaited<ReturnType<typeof startConsole>>
   const stop = async () => {
     await workers.stop()
-    await consoleApp?.close()
+    await consoleApp?.app.close()
     await db.destroy()
     process.exit(0)
   }
@@ -59,7 +61,7 @@ async function primary(config: ReturnType<typeof loadConfig>) {
   const address = await workers.address
   console.log(`listening on ${address.replace('[::1]', 'localhost')} (${config.workers} workers)`)
   // After the app's line, which scripts and tests read first.
-  consoleApp = await startConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel) })
+  await consoleApp?.listen()
 }
 
 main().catch((error) => {

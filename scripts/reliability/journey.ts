@@ -43,23 +43,26 @@ export type Prepared = {
   remove(): Promise<void>
 }
 
-/** A fresh database (a SQLite file, or a PostgreSQL database of its own) with the demo data and `users` load users. */
-export async function prepare(kind: Kind, users: number): Promise<Prepared> {
+/**
+ * A fresh database (a SQLite file, or a PostgreSQL database of its own, made on the cluster `adminUrl` names) with the
+ * demo data and `users` load users.
+ */
+export async function prepare(kind: Kind, users: number, adminUrl = process.env.DATABASE_URL): Promise<Prepared> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'train-load-'))
   const config = loadConfig({ DATA_DIR: dataDir })
   let databaseUrl = ''
   let dropDatabase = async () => {}
   if (kind === 'postgres') {
     const name = `load_${crypto.randomBytes(5).toString('hex')}`
-    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL })
+    const admin = new pg.Client({ connectionString: adminUrl })
     await admin.connect()
     await admin.query(`CREATE DATABASE ${name}`)
     await admin.end()
-    const url = new URL(process.env.DATABASE_URL!)
+    const url = new URL(adminUrl!)
     url.pathname = `/${name}`
     databaseUrl = url.toString()
     dropDatabase = async () => {
-      const client = new pg.Client({ connectionString: process.env.DATABASE_URL })
+      const client = new pg.Client({ connectionString: adminUrl })
       await client.connect()
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await client.end()
@@ -99,8 +102,10 @@ export async function prepare(kind: Kind, users: number): Promise<Prepared> {
   return {
     kind,
     dataDir,
-    // The simulated users all sign in from this machine's one address, where real ones would come from many.
-    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_IF_EMPTY: '0', SMS_LIMIT_PER_ADDRESS: 'off' },
+    // The simulated users all sign in from this machine's one address, where real ones would come from many: each
+    // sign-in's try holds a place in the address's count of wrong codes until its code is found right, and with the
+    // database's commits synced, more than that count's 50 are under way at once at the start.
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl, SEED_IF_EMPTY: '0', SMS_LIMIT_PER_ADDRESS: 'off', SMS_GUESS_LIMIT_PER_ADDRESS: 'off' },
     open,
     phones,
     trainId: training.id,

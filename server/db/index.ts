@@ -9,7 +9,7 @@ import { migrations } from './migrations'
 import { statementNames } from './prepared'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
-import { QueuedSqliteDialect, type SqliteDatabase } from './sqliteDriver'
+import { QueuedSqliteDialect, WalSync, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
 
@@ -37,11 +37,14 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })
   const sqlite = new Sqlite(opts.sqlitePath)
   sqlite.pragma('journal_mode = WAL')
-  // FULL keeps every acknowledged write across a crash or power loss.
-  sqlite.pragma('synchronous = FULL')
+  // Every acknowledged write is kept across a crash or power loss: the WAL is synced before whoever wrote goes on. Not
+  // by SQLite (FULL), which would sync in the commit itself and hold the server's one thread for the disk, but off that
+  // thread by `WalSync`, several commits in one sync. SQLite still syncs the WAL before a checkpoint and the file after.
+  const wal = opts.sqlitePath === ':memory:' ? undefined : new WalSync(`${opts.sqlitePath}-wal`)
+  sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite)) })
+  return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite), wal) })
 }
 
 type PoolClient = pg.PoolClient

@@ -2,6 +2,8 @@
 // each release wakes all of them, one wins and the rest wait again. With many requests in flight that is a storm of
 // wake-ups per query, which cost several times the query itself. This driver hands the connection to the waiters in
 // their order, one at a time, and lets a query through at once when nobody holds it.
+import fs from 'node:fs'
+import path from 'node:path'
 import type Sqlite from 'better-sqlite3'
 import {
   CompiledQuery,
@@ -36,13 +38,76 @@ class Turn {
   }
 }
 
+/**
+ * Syncs the WAL file on the thread pool. SQLite runs with synchronous=NORMAL: a commit is written to the WAL without
+ * waiting for the disk, and the server's one thread goes on; whoever used the connection waits here, after giving it
+ * up, until the WAL is on disk, so that nothing is answered before what it wrote or read is durable, as with FULL.
+ * Commits that come while a sync is under way share the next one.
+ */
+export class WalSync {
+  #fd: number | undefined
+  /** Written since the last sync began. */
+  #dirty = false
+  #running: Promise<void> | undefined
+  #next: Promise<void> | undefined
+
+  constructor(private readonly file: string) {}
+
+  wrote() {
+    this.#dirty = true
+  }
+
+  /** Settles once everything written so far is on disk; undefined when it already is. */
+  settled(): Promise<void> | undefined {
+    if (!this.#dirty) return this.#running
+    if (!this.#running) return this.#start()
+    // The sync under way may have begun before the last write.
+    return (this.#next ??= this.#running.then(
+      () => this.#start(),
+      () => this.#start(),
+    ))
+  }
+
+  #start(): Promise<void> {
+    this.#next = undefined
+    this.#dirty = false
+    const run = new Promise<void>((resolve, reject) => {
+      // The first time, also the folder: SQLite made the WAL file, and a new file's name is not on disk before that.
+      if (this.#fd === undefined) {
+        this.#fd = fs.openSync(this.file, 'r')
+        const dir = fs.openSync(path.dirname(this.file), 'r')
+        try {
+          fs.fsyncSync(dir)
+        } finally {
+          fs.closeSync(dir)
+        }
+      }
+      fs.fsync(this.#fd, (error) => (error ? reject(error) : resolve()))
+    }).finally(() => {
+      if (this.#running === run) this.#running = undefined
+    })
+    this.#running = run
+    return run
+  }
+
+  close() {
+    if (this.#fd !== undefined) fs.closeSync(this.#fd)
+    this.#fd = undefined
+  }
+}
+
 class Connection implements DatabaseConnection {
+  /** Whether the current holder wrote (and so must wait for the sync). */
+  wrote = false
+
   constructor(private readonly db: SqliteDatabase) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const statement = this.db.prepare(query.sql)
     const inTransactionBefore = this.db.inTransaction
     try {
+      // A statement that returns rows may write too (… returning); any statement may change the schema.
+      this.wrote ||= !statement.readonly
       if (statement.reader) return { rows: statement.all(query.parameters) as R[] }
       const { changes, lastInsertRowid } = statement.run(query.parameters)
       return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] }
@@ -63,7 +128,10 @@ class Driver_ implements Driver {
   readonly #turn = new Turn()
   readonly #connection: Connection
 
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly wal?: WalSync,
+  ) {
     this.#connection = new Connection(db)
   }
 
@@ -75,7 +143,11 @@ class Driver_ implements Driver {
   }
 
   async releaseConnection() {
+    if (this.#connection.wrote) this.wal?.wrote()
+    this.#connection.wrote = false
     this.#turn.give()
+    // Also after a read: what it read may be another's commit whose sync is still under way.
+    await this.wal?.settled()
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
@@ -93,17 +165,22 @@ class Driver_ implements Driver {
   }
 
   async destroy() {
+    await this.wal?.settled()
+    this.wal?.close()
     this.db.close()
   }
 }
 
-/** SQLite through better-sqlite3, with a connection handed out in turn. */
+/** SQLite through better-sqlite3, with a connection handed out in turn; with `wal`, writes wait for its syncs. */
 export class QueuedSqliteDialect extends SqliteDialect {
-  constructor(private readonly db: SqliteDatabase) {
+  constructor(
+    private readonly db: SqliteDatabase,
+    private readonly wal?: WalSync,
+  ) {
     super({ database: db as unknown as Sqlite.Database })
   }
 
   override createDriver(): Driver {
-    return new Driver_(this.db)
+    return new Driver_(this.db, this.wal)
   }
 }

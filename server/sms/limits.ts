@@ -1,7 +1,7 @@
 // Limits on SMS codes and on tries of a code. They are counted in the database, so every instance serving it shares
 // them, in fixed windows: one row per counted thing and window, taken with one conditional upsert.
 import net from 'node:net'
-import type { Kysely, Transaction } from 'kysely'
+import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Limit, SmsLimits } from '../config'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
@@ -51,19 +51,24 @@ async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<T
   return inTransaction(db, async (tx) => {
     const taken: Taken = []
     for (const b of buckets) {
-      for (const limit of b.limits) {
+      if (b.limits.length === 0) continue
+      // Windows of different lengths may start at the same moment, so the length is part of what is counted.
+      const windows = b.limits.map((limit) => {
         const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
-        // Windows of different lengths may start at the same moment, so the length is part of what is counted.
-        const bucket = `${b.key}|${limit.windowMs}`
-        const row = await tx
-          .insertInto('rate_count')
-          .values({ bucket, window_start: windowStart, window_end: windowStart + limit.windowMs, hits: 1 })
-          .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limit.max))
-          .returning('hits')
-          .executeTakeFirst()
-        if (!row) throw new Refusal(429, b.full(waitText(windowStart + limit.windowMs - at)))
-        taken.push({ bucket, windowStart })
-      }
+        return { bucket: `${b.key}|${limit.windowMs}`, windowStart, windowEnd: windowStart + limit.windowMs, max: limit.max }
+      })
+      // All windows of a bucket in one statement: a bucket every request counts in (all codes sent) is a row each of
+      // them waits for, locked from this statement to the commit.
+      const limitOf = sql<number>`case ${sql.join(windows.map((w) => sql`when rate_count.bucket = ${w.bucket} then cast(${w.max} as integer)`), sql` `)} end`
+      const counted = await tx
+        .insertInto('rate_count')
+        .values(windows.map((w) => ({ bucket: w.bucket, window_start: w.windowStart, window_end: w.windowEnd, hits: 1 })))
+        .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limitOf))
+        .returning('bucket')
+        .execute()
+      const full = windows.find((w) => !counted.some((c) => c.bucket === w.bucket))
+      if (full) throw new Refusal(429, b.full(waitText(full.windowEnd - at)))
+      taken.push(...windows.map((w) => ({ bucket: w.bucket, windowStart: w.windowStart })))
     }
     return taken
   })

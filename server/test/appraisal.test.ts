@@ -6,7 +6,7 @@ import type { Db } from '../db'
 import { todayText } from '../lib/time'
 import { seedDemo } from '../db/seed'
 import { runAdmin } from '../admin/commands'
-import { saveScore } from '../features/appraisal/queries'
+import { saveScores } from '../features/appraisal/queries'
 import { AdminError } from '../admin/helpers'
 import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
 
@@ -365,13 +365,36 @@ for (const kind of dbKinds) {
       assert.equal((await call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: ownScores(items, 30) })).code, 200)
     })
 
-    test('the write itself leaves a head’s score alone, for a head who scores between a member’s check and save', async () => {
+    test('the write itself leaves a head’s score alone, for a head who scores between a member’s check and save, and then saves none of the entries', async () => {
       const assessId = await publish(s, w)
-      const [item] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+      const [item, other] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+      const save = (by: number, ...entries: [number, number, 0 | 1][]) => saveScores(s.db, JSON.stringify(entries.map(([id, score, lead_edit]) => ({ id, score, lead_edit }))), by, now())
       await call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: item.scoreId, score: 5, isLeadEdit: 1 }] })
-      assert.deepEqual(await saveScore(s.db, 30, 0, w.alice.id, now(), item.scoreId), [])
-      assert.equal((await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores[0].score, 5)
-      assert.equal((await saveScore(s.db, 6, 1, w.head.id, now(), item.scoreId)).length, 1)
+      const before = await dump(s.db)
+      assert.deepEqual(await save(w.alice.id, [item.scoreId, 30, 0]), [])
+      assert.deepEqual(await save(w.alice.id, [other.scoreId, 30, 0], [item.scoreId, 30, 0]), [])
+      assert.deepEqual(await dump(s.db), before)
+      assert.deepEqual((await save(w.head.id, [item.scoreId, 6, 1], [other.scoreId, 7, 1])).length, 2)
+      assert.deepEqual((await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores.map((i) => i.score), [6, 7])
+    })
+
+    test('own saves racing with the head’s save: the head’s score stands, and a refused save leaves no entry changed', async () => {
+      const assessId = await publish(s, w)
+      const [item, other] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores
+      // Each own save names both entries with a value of its own; the head scores only the second one, midway.
+      const own = (i: number) => call(s.app, 'PUT', '/assess/score', { token: w.alice.token, body: [{ scoreId: item.scoreId, score: i, isLeadEdit: 0 }, { scoreId: other.scoreId, score: i, isLeadEdit: 0 }] })
+      const saves = Array.from({ length: 12 }, (_, i) => own(i + 1))
+      const head = call(s.app, 'PUT', '/assess/score', { token: w.head.token, body: [{ scoreId: other.scoreId, score: 40, isLeadEdit: 1 }] })
+      saves.push(...Array.from({ length: 12 }, (_, i) => own(i + 13)))
+      const [results, lead] = [await Promise.all(saves), await head]
+      assert.equal(lead.code, 200, lead.msg)
+      const codes = results.map((r) => r.code)
+      assert.ok(codes.every((c) => c === 200 || c === 403 || c === 409), JSON.stringify(codes))
+      const [first, second] = (await myList(s, w.alice)).find((r) => r.assessId === assessId)!.itemScores.map((i) => i.score)
+      assert.equal(second, 40)
+      // The first entry holds what the last answered save gave it, never a value of a refused one.
+      const accepted = results.flatMap((r, i) => (r.code === 200 ? [i + 1] : []))
+      assert.ok(first === null ? accepted.length === 0 : accepted.includes(first), `${first} of ${JSON.stringify(codes)}`)
     })
 
     test('a head awaiting verification again has no head powers until verified', async () => {

@@ -158,19 +158,29 @@ for (const kind of dbKinds) {
       assert.deepEqual(await limitOf(erin.id, erin.token), { time: 3, limit: 3 })
     })
 
-    test('of submissions racing for the last attempt exactly one counts', async () => {
-      // The second training allows one attempt; several people race with several submissions each.
-      const racers = [w.bob, await person(s.db, { companyId: w.companyId, deptId: w.deptA })]
-      for (const racer of racers) {
-        const results = await Promise.all(
-          Array.from({ length: 6 }, () => call(s.app, 'POST', submitUrl(w.second, racer.id), { token: racer.token, body: [{ subjectId: w.second.subjects[0], userResult: 'B' }] })),
-        )
-        assert.equal(results.filter((r) => r.code === 200).length, 1, JSON.stringify(results.map((r) => r.code)))
-        assert.ok(results.filter((r) => r.code !== 200).every((r) => r.code === 409))
-        const progress = await s.db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', w.second.trainId).where('user_id', '=', racer.id).execute()
-        assert.deepEqual(progress, [{ exam_times: 1, is_pass: 1 }])
-        const records = await s.db.selectFrom('exam_record').select('id').where('training_id', '=', w.second.trainId).where('user_id', '=', racer.id).execute()
-        assert.equal(records.length, 1)
+    test('of submissions racing for the last attempts exactly as many count as were left', async () => {
+      // Each racer sends more submissions at once than the training allows, from no attempt used yet: the second
+      // training allows one, the first three.
+      const cases: [World['second'], number, number][] = [
+        [w.second, 1, 6],
+        [w.main, 3, 12],
+      ]
+      for (const [training, limit, sent] of cases) {
+        const racers = [...(training === w.second ? [w.bob] : []), await person(s.db, { companyId: w.companyId, deptId: w.deptA }), await person(s.db, { companyId: w.companyId, deptId: w.deptA })]
+        for (const racer of racers) {
+          const results = await Promise.all(
+            Array.from({ length: sent }, () => call(s.app, 'POST', submitUrl(training, racer.id), { token: racer.token, body: [{ subjectId: training.subjects[0], userResult: 'B' }] })),
+          )
+          const what = `limit ${limit}: ${JSON.stringify(results.map((r) => r.code))}`
+          assert.equal(results.filter((r) => r.code === 200).length, limit, what)
+          assert.ok(results.filter((r) => r.code !== 200).every((r) => r.code === 409), what)
+          assert.deepEqual(results.filter((r) => r.code === 200).map((r) => (r.data as { time: number }).time).sort(), Array.from({ length: limit }, (_, i) => i + 1), what)
+          const progress = await s.db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', training.trainId).where('user_id', '=', racer.id).execute()
+          const passed = results.some((r) => r.code === 200 && (r.data as { pass: boolean }).pass)
+          assert.deepEqual(progress, [{ exam_times: limit, is_pass: passed ? 1 : 0 }], what)
+          const records = await s.db.selectFrom('exam_record').select('id').where('training_id', '=', training.trainId).where('user_id', '=', racer.id).execute()
+          assert.equal(records.length, limit, what)
+        }
       }
     })
 

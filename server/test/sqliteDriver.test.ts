@@ -1,4 +1,4 @@
-import { test } from 'node:test'
+import { mock, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
@@ -6,6 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase } from '../db'
+import { WalSync } from '../db/sqliteDriver'
 
 test('SQLite: transactions racing with plain queries each see the connection alone, and a failed one leaves nothing behind', async () => {
   const db = openDatabase({ databaseUrl: '', sqlitePath: ':memory:' })
@@ -56,6 +57,44 @@ test('SQLite: a transaction that reads first is not failed by another process wr
     assert.equal((await sql<{ n: number }>`select n from counter`.execute(db)).rows[0]!.n, 101)
   } finally {
     await db.destroy()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('SQLite: whoever wrote goes on only after a sync begun after the write; writes meanwhile share the next sync, reads wait for the one under way', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'wal-sync-'))
+  const file = path.join(dir, 'db.sqlite-wal')
+  fs.writeFileSync(file, '')
+  // The disk answers when told to.
+  const syncs: (() => void)[] = []
+  const fsync = mock.method(fs, 'fsync', (_fd: number, done: (error: Error | null) => void) => void syncs.push(() => done(null)))
+  const wal = new WalSync(file)
+  const done = new Set<string>()
+  const note = (name: string, p: Promise<void> | undefined) => void p?.then(() => done.add(name))
+  const settle = () => new Promise((r) => setImmediate(r))
+  try {
+    wal.wrote()
+    note('first write', wal.settled())
+    wal.wrote()
+    note('second write', wal.settled())
+    note('read', wal.settled())
+    wal.wrote()
+    note('third write', wal.settled())
+    assert.equal(syncs.length, 1)
+    syncs[0]!()
+    await settle()
+    // The first sync may have begun before the second and third writes: only the first goes on.
+    assert.deepEqual([...done], ['first write'])
+    assert.equal(syncs.length, 2, 'the writes that came meanwhile share one sync')
+    note('read during the second sync', wal.settled())
+    syncs[1]!()
+    await settle()
+    assert.deepEqual([...done].sort(), ['first write', 'read', 'read during the second sync', 'second write', 'third write'])
+    assert.equal(wal.settled(), undefined, 'nothing left to sync')
+    assert.equal(fsync.mock.callCount(), 2)
+  } finally {
+    fsync.mock.restore()
+    wal.close()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 })

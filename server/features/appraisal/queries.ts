@@ -1,21 +1,68 @@
 // The appraisal group's reads and writes.
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type Compilable, type ExpressionBuilder, type RawBuilder } from 'kysely'
+import { readWithSession } from '../../auth'
 import type { Db } from '../../db'
 import type { Database } from '../../db/schema'
+import { isPostgres } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
 
+/** A score save's entry as `saveScores` takes it: the score (null: not scored), and 1 when the head gives it. */
+export type ScoreWrite = { id: number; score: number | null; lead_edit: 0 | 1 }
+
+const compiled = <R>(db: Db, query: RawBuilder<R>): Compilable<R> => ({ compile: () => query.compile(db) })
+
 /**
- * Saves one score. A member's own score (leadEdit 0) does not land on an entry the head has scored, also when the head
- * scored it after the save was checked: the row is then not returned.
+ * Saves the entries (`ScoreWrite`s as JSON) in one statement, all or none: a member's own score (lead_edit 0) does not
+ * land on an entry the head has scored, also when the head scored it after the save was checked; then nothing is
+ * saved and no row returned. On PostgreSQL the rows are locked in the order of their ids (two saves of overlapping
+ * entries cannot wait for each other) and checked on their latest versions, and stay locked only for this statement
+ * and its commit; SQLite runs the statement with the file's one write lock held.
  */
-export const saveScore = prepared((db: Db, score: number | null, leadEdit: number, updateBy: number, updateTime: string, scoreId: number) =>
-  db
-    .updateTable('assess_score')
-    .set({ score, lead_edit: leadEdit, update_by: updateBy, update_time: updateTime })
-    .where('id', '=', scoreId)
-    .where((eb) => eb.or([eb(eb.val(leadEdit), '=', 1), eb('lead_edit', '=', 0), eb('score', 'is', null)]))
-    .returning('id'),
+export const saveScores = prepared((db: Db, entries: string, updateBy: number, updateTime: string) =>
+  compiled<{ id: number }>(
+    db,
+    isPostgres(db)
+      ? sql`
+        with entry as materialized (
+          select * from json_to_recordset(cast(${entries} as json)) as e(id integer, score numeric, lead_edit integer)
+        ), held as materialized (
+          select s.id, (e.lead_edit = 1 or s.lead_edit = 0 or s.score is null) as may
+          from assess_score s join entry e on e.id = s.id
+          order by s.id
+          for update of s
+        )
+        update assess_score set score = entry.score, lead_edit = entry.lead_edit, update_by = ${updateBy}, update_time = ${updateTime}
+        from entry
+        where assess_score.id = entry.id and (select count(*) from held where may) = (select count(*) from entry)
+        returning assess_score.id`
+      : sql`
+        with entry(id, score, lead_edit) as (select value ->> 'id', value ->> 'score', value ->> 'lead_edit' from json_each(${entries}))
+        update assess_score set score = entry.score, lead_edit = entry.lead_edit, update_by = ${updateBy}, update_time = ${updateTime}
+        from entry
+        where assess_score.id = entry.id
+          and (select count(*) from assess_score s join entry e on e.id = s.id where e.lead_edit = 1 or s.lead_edit = 0 or s.score is null) = (select count(*) from entry)
+        returning assess_score.id`,
+  ),
 )
+
+/** A score save's entries as its checks need them (`ScoreEntry`), as JSON, read with the session; ids as a JSON list. */
+export const scoreEntriesWithSession = readWithSession((db, me, ids: string) => {
+  const idList = isPostgres(db) ? sql`select cast(value as integer) from json_array_elements_text(cast(${ids} as json))` : sql`select value from json_each(${ids})`
+  const entry = sql.join([
+    ...['assess_score.id', 'assess_score.user_id', 'assess_item.item_name', 'assess_item.item_score', 'assess_info.dept_id', 'assess_info.company_id', 'assess_info.start_time', 'assess_info.end_time'].map((c) => sql.ref(c)),
+    sql`${headScoredRecord(me as unknown as ExpressionBuilder<Database, 'assess_score'>)}`,
+  ])
+  const rows = me
+    .selectFrom('assess_score')
+    .innerJoin('assess_item', 'assess_item.id', 'assess_score.item_id')
+    .innerJoin('assess_info', 'assess_info.id', 'assess_score.assess_id')
+    .where(sql<boolean>`${sql.ref('assess_score.id')} in (${idList})`)
+    .select((isPostgres(db) ? sql<string>`coalesce(json_agg(json_build_array(${entry})), '[]')::text` : sql<string>`json_group_array(json_array(${entry}))`).as('rows'))
+  return sql<string | null>`${rows}`
+})
+
+/** `scoreEntriesWithSession`'s rows: [id, user_id, item_name, item_score, dept_id, company_id, start_time, end_time, head_scored]. */
+export type ScoreEntry = [number, number, string, number, number, number, string, string, number]
 
 /** Whether the head has given a score to any item of a person's record in an appraisal (1) or not (0). */
 export const headScoredRecord = (eb: ExpressionBuilder<Database, 'assess_score'>) =>

@@ -3,13 +3,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import type { Selectable } from 'kysely'
-import type { Db } from '../../db'
 import type { AssessInfoTable } from '../../db/schema'
 import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
-import { BodyId, IdList, PathId, Text } from '../../lib/schema'
+import { BodyId, IdList, idValue, PathId, Text } from '../../lib/schema'
 import { todayText } from '../../lib/time'
-import { headScoredRecord, itemScoresOf, key, membersOf, saveScore } from './queries'
+import { itemScoresOf, key, membersOf, saveScores, scoreEntriesWithSession, type ScoreEntry, type ScoreWrite } from './queries'
 import {
   checkEntries,
   checkPublication,
@@ -194,51 +193,33 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ assessId })
   })
 
-  app.put('/assess/score', { schema: { body: scoresBody }, preHandler: app.requireUser }, async (req) => {
+  app.put('/assess/score', { schema: { body: scoresBody } }, async (req, reply) => {
+    // The session and the entries named in one read, the save in one statement.
+    const ids = JSON.stringify(req.body.map((e) => idValue(e.scoreId)))
+    const row = await app.readSession(req, reply, (db, tokenHash) => scoreEntriesWithSession(db, tokenHash, ids))
+    if (!row) return reply
     const entries = checkEntries(req.body)
     if (entries.length === 0) return ok()
-    const found = await db
-      .selectFrom('assess_score')
-      .innerJoin('assess_item', 'assess_item.id', 'assess_score.item_id')
-      .innerJoin('assess_info', 'assess_info.id', 'assess_score.assess_id')
-      .select([
-        'assess_score.id',
-        'assess_score.user_id',
-        'assess_item.item_name',
-        'assess_item.item_score',
-        'assess_info.dept_id',
-        'assess_info.company_id',
-        'assess_info.start_time',
-        'assess_info.end_time',
-      ])
-      .select((eb) => headScoredRecord(eb).as('head_scored'))
-      .where('assess_score.id', 'in', entries.map((e) => e.scoreId))
-      .execute()
-    const byId = new Map(found.map((r) => [r.id, r]))
+    const byId = new Map((JSON.parse(row.data ?? '[]') as ScoreEntry[]).map((r) => [r[0], r]))
     const today = todayText()
     for (const entry of entries) {
-      const row = byId.get(entry.scoreId)
-      if (!row) return refuse(404, '评分记录不存在')
+      const found = byId.get(entry.scoreId)
+      if (!found) return refuse(404, '评分记录不存在')
+      const [, userId, itemName, itemScore, deptId, companyId, startTime, endTime, headScored] = found
       if (entry.isLeadEdit === 0) {
-        const refusal = ownScoreRefusal(req.user, { ...row, head_scored: Number(row.head_scored) }, today)
+        const refusal = ownScoreRefusal(req.user, { user_id: userId, company_id: companyId, start_time: startTime, end_time: endTime, head_scored: Number(headScored) }, today)
         if (refusal) refuse(403, refusal)
       } else {
-        requireHeadOf(req.user, row.dept_id, '只有本部门负责人可以为成员评分')
-        if (row.user_id === req.user.id) refuse(403, '不能以负责人身份为自己评分')
+        requireHeadOf(req.user, deptId, '只有本部门负责人可以为成员评分')
+        if (userId === req.user.id) refuse(403, '不能以负责人身份为自己评分')
       }
-      const max = Number(row.item_score)
-      if (entry.cents !== null && entry.cents > Math.round(max * 100)) refuse(400, `“${row.item_name}”的分数应在 0 到 ${max} 之间`)
+      const max = Number(itemScore)
+      if (entry.cents !== null && entry.cents > Math.round(max * 100)) refuse(400, `“${itemName}”的分数应在 0 到 ${max} 之间`)
     }
-    await db.transaction().execute(async (trx) => {
-      const t = now()
-      // In the order of the rows, so that two saves of overlapping entries take their locks in the same order and
-      // cannot wait for each other.
-      for (const entry of [...entries].sort((a, b) => a.scoreId - b.scoreId)) {
-        const saved = await saveScore(trx as Db, entry.cents === null ? null : entry.cents / 100, entry.isLeadEdit, req.user.id, t, entry.scoreId)
-        // The head scored the entry after the checks above: the whole save is rolled back.
-        if (saved.length === 0) refuse(409, HEAD_SCORED)
-      }
-    })
+    const writes: ScoreWrite[] = entries.map((e) => ({ id: e.scoreId, score: e.cents === null ? null : e.cents / 100, lead_edit: e.isLeadEdit }))
+    const saved = await saveScores(db, JSON.stringify(writes), req.user.id, now())
+    // The head scored an entry after the checks above: nothing was saved.
+    if (saved.length !== entries.length) refuse(409, HEAD_SCORED)
     return ok()
   })
 }

@@ -106,42 +106,104 @@ export async function examOfTraining(db: Db, user: Verified, trainId: number, ex
 export const progressOf = (db: Db, trainingId: number, userId: number) =>
   db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', trainingId).where('user_id', '=', userId).executeTakeFirst()
 
-export const insertExamRecord = prepared((db: Db, userId: number, trainingId: number, examId: number, score: number, pass: number, at: string) =>
+/**
+ * What a submission needs, read with the session: the assigned training's exam and its answer key, as JSON written by
+ * the database (`SubmissionData`); nothing when the training is not assigned to the user.
+ */
+export const submissionWithSession = readWithSession((db, me, trainId: number) => {
+  const entry = sql.join(['exam_subject.id', 'exam_subject.subject_type', 'exam_subject.points', 'exam_option.options_name'].map((c) => sql.ref(c)))
+  // One entry per right option, and one for a question without any: it still counts in the shares.
+  const key = me
+    .selectFrom('exam_subject')
+    .leftJoin('exam_option', (j) => j.onRef('exam_option.subject_id', '=', 'exam_subject.id').on('exam_option.is_right', '=', 1))
+    .where('exam_subject.exam_id', '=', sql.ref<number>('exam.id'))
+    .select((isPostgres(db) ? sql<string>`coalesce(json_agg(json_build_array(${entry})), '[]')` : sql<string>`json_group_array(json_array(${entry}))`).as('key'))
+  const exam = isPostgres(db)
+    ? sql<string>`json_build_object('examId', training.exam_id, 'exam', exam.id, 'passScore', exam.pass_score, 'limit', exam.attempt_limit, 'key', ${key})::text`
+    : sql<string>`json_object('examId', training.exam_id, 'exam', exam.id, 'passScore', exam.pass_score, 'limit', exam.attempt_limit, 'key', json(${key}))`
+  const training = me
+    .selectFrom('training')
+    .leftJoin('exam', 'exam.id', 'training.exam_id')
+    .select(exam.as('j'))
+    .where('training.id', '=', trainId)
+    .where(assignedToMe(me))
+  return sql<string | null>`${training}`
+})
+
+/** `submissionWithSession`'s data. `key`: per right option (or per question without one) [subject, type, points, option name]. */
+type SubmissionData = { examId: number | null; exam: number | null; passScore: number | null; limit: number | null; key: [number, number, number | null, string | null][] }
+
+/** The exam a submission is for, with its answer key; refused when the training or its exam is not the one named. */
+export function examToSubmit(data: string | null, examId: number) {
+  if (data == null) return refuse(404, '培训不存在或未分配给您')
+  const d = JSON.parse(data) as SubmissionData
+  if (d.examId !== examId) return refuse(404, '该考试不属于这个培训')
+  if (d.exam == null || d.passScore == null || d.limit == null) return refuse(404, '考试不存在')
+  const subjects = new Map<number, KeyedSubject>()
+  for (const [id, type, points, right] of d.key) {
+    let subject = subjects.get(id)
+    if (!subject) subjects.set(id, (subject = { id, type, points, right: [] }))
+    if (right != null) subject.right.push(right)
+  }
+  return { examId: d.exam, passScore: d.passScore, limit: d.limit, key: [...subjects.values()] }
+}
+
+const int = (v: number) => sql<number>`cast(${v} as integer)`
+
+/**
+ * Takes an attempt while one is left, creating the person's progress row with the first: of submissions racing for the
+ * last attempt, the second finds none. A pass, once earned, stays. Answers the attempts now used, or nothing.
+ */
+const attemptTaken = (db: Db, trainingId: number, userId: number, pass: number, limit: number) =>
+  db
+    .insertInto('train_progress')
+    .columns(['training_id', 'user_id', 'exam_times', 'is_pass'])
+    // Typed, since PostgreSQL would take bare parameters in a select list for text.
+    .expression(db.selectNoFrom([int(trainingId).as('t'), int(userId).as('u'), sql<number>`1`.as('n'), int(pass).as('p')]).where(int(limit), '>', 0))
+    .onConflict((oc) =>
+      oc
+        .columns(['training_id', 'user_id'])
+        .doUpdateSet((eb) => ({
+          exam_times: eb('train_progress.exam_times', '+', 1),
+          is_pass: eb.case().when(eb.ref('excluded.is_pass'), '=', 1).then(1).else(eb.ref('train_progress.is_pass')).end(),
+        }))
+        .where('train_progress.exam_times', '<', int(limit)),
+    )
+    .returning('exam_times')
+
+const takeAttempt = prepared(attemptTaken)
+
+const insertExamRecord = prepared((db: Db, userId: number, trainingId: number, examId: number, score: number, pass: number, at: string) =>
   db.insertInto('exam_record').values({ user_id: userId, training_id: trainingId, exam_id: examId, score, pass, create_time: at }),
 )
 
-export const ensureProgress = prepared((db: Db, trainingId: number, userId: number) =>
-  db.insertInto('train_progress').values({ training_id: trainingId, user_id: userId }).onConflict((oc) => oc.columns(['training_id', 'user_id']).doNothing()),
-)
-
-/** Takes an attempt while one is left (of two submissions racing for the last one, the second finds none); a pass, once earned, stays. */
-export const takeAttempt = prepared((db: Db, pass: number, trainingId: number, userId: number, limit: number) =>
+/** PostgreSQL: the attempt and, when one was left, the record, in one statement. */
+const takeAttemptAndRecord = prepared((db: Db, trainingId: number, userId: number, examId: number, score: number, pass: number, limit: number, at: string) =>
   db
-    .updateTable('train_progress')
-    .set((eb) => ({ exam_times: eb('exam_times', '+', 1), is_pass: eb.case().when(eb.val(pass), '=', 1).then(1).else(eb.ref('is_pass')).end() }))
-    .where('training_id', '=', trainingId)
-    .where('user_id', '=', userId)
-    .where('exam_times', '<', limit)
-    .returning('exam_times'),
+    .with('taken', () => attemptTaken(db, trainingId, userId, pass, limit))
+    .with('recorded', (qc) =>
+      qc
+        .insertInto('exam_record')
+        .columns(['user_id', 'training_id', 'exam_id', 'score', 'pass', 'create_time'])
+        .expression((eb) =>
+          eb.selectFrom('taken').select([int(userId).as('u'), int(trainingId).as('t'), int(examId).as('e'), sql<number>`cast(${score} as double precision)`.as('s'), int(pass).as('p'), sql<string>`cast(${at} as text)`.as('a')]),
+        ),
+    )
+    .selectFrom('taken')
+    .select('exam_times'),
 )
 
-export const answerKeyRows = prepared((db: Db, examId: number) =>
-  db
-    .selectFrom('exam_subject')
-    .leftJoin('exam_option', (j) => j.onRef('exam_option.subject_id', '=', 'exam_subject.id').on('exam_option.is_right', '=', 1))
-    .select(['exam_subject.id', 'exam_subject.subject_type', 'exam_subject.points', 'exam_option.options_name'])
-    .where('exam_subject.exam_id', '=', examId)
-    .orderBy('exam_subject.sort_order')
-    .orderBy('exam_subject.id'),
-)
-
-/** Every question of the exam with the names of its right options. */
-export async function answerKey(db: Db, examId: number): Promise<KeyedSubject[]> {
-  const subjects = new Map<number, KeyedSubject>()
-  for (const r of await answerKeyRows(db, examId)) {
-    let subject = subjects.get(r.id)
-    if (!subject) subjects.set(r.id, (subject = { id: r.id, type: r.subject_type, points: r.points, right: [] }))
-    if (r.options_name != null) subject.right.push(r.options_name)
-  }
-  return [...subjects.values()]
+/**
+ * Records a submission and takes its attempt; answers the attempts now used, or undefined when none was left (and
+ * nothing was written). On PostgreSQL one statement: no window between a check and a write, and the progress row, for
+ * which submissions of the same person queue, stays locked only for the rest of that statement and its commit. On
+ * SQLite, where one writer at a time holds the whole file anyway, two statements in one short transaction.
+ */
+export async function submitAttempt(db: Db, s: { trainingId: number; userId: number; examId: number; score: number; pass: number; limit: number; at: string }) {
+  if (isPostgres(db)) return (await takeAttemptAndRecord(db, s.trainingId, s.userId, s.examId, s.score, s.pass, s.limit, s.at))[0]?.exam_times
+  return db.transaction().execute(async (trx) => {
+    const [taken] = await takeAttempt(trx as Db, s.trainingId, s.userId, s.pass, s.limit)
+    if (taken) await insertExamRecord(trx as Db, s.userId, s.trainingId, s.examId, s.score, s.pass, s.at)
+    return taken?.exam_times
+  })
 }

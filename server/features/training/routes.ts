@@ -3,20 +3,18 @@
 // records, and the media files themselves. Everything a user reads is checked here against their own assignments.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import type { Db } from '../../db'
 import { now } from '../../db/dialect'
 import { ok, okJson, refuse } from '../../envelope'
 import { BodyId, idValue, PathId, Text } from '../../lib/schema'
 import { localTimeText } from '../../lib/time'
 import {
-  answerKey,
   assignedTrainings,
-  ensureProgress,
   examOfTraining,
+  examToSubmit,
   examVisible,
-  insertExamRecord,
   progressOf,
-  takeAttempt,
+  submissionWithSession,
+  submitAttempt,
 } from './queries'
 import { optionPages, trainingLists } from './kept'
 import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
@@ -163,25 +161,18 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/user/train/info/exam/:trainId/:examId/:userId', {
     schema: { params: Type.Object({ trainId: PathId(), examId: PathId(), userId: PathId() }), body: answersBody },
-    preHandler: app.requireUser,
-  }, async (req) => {
+  }, async (req, reply) => {
+    const trainId = req.params.trainId
+    // The session, the exam and its answer key in one read; scored before the write, which then is one short step.
+    const row = await app.readSession(req, reply, (db, tokenHash) => submissionWithSession(db, tokenHash, trainId))
+    if (!row) return reply
     const user = verifiedSelf(req.user, req.params.userId, '只能提交自己的考试')
-    const answers = req.body.map((a) => ({ subjectId: idValue(a.subjectId), userResult: String(a.userResult) }))
-    const { training, exam } = await examOfTraining(db, user, req.params.trainId, req.params.examId)
-    const score = scoreExam(await answerKey(db, exam.id), answers)
-    const pass = score >= exam.pass_score
-    const time = await db.transaction().execute(async (trx) => {
-      // The record first and the attempt last: the progress row is what concurrent submissions of the same person
-      // wait for, so it stays locked only for the one statement before the commit. Without an attempt left, the
-      // refusal rolls the record back.
-      const t = trx as Db
-      await insertExamRecord(t, user.id, training.id, exam.id, score, pass ? 1 : 0, now())
-      await ensureProgress(t, training.id, user.id)
-      const [taken] = await takeAttempt(t, pass ? 1 : 0, training.id, user.id, exam.attempt_limit)
-      if (!taken) return refuse(409, '考试次数已达到上限！')
-      return taken.exam_times
-    })
-    return ok({ score, pass, time, limit: exam.attempt_limit, passScore: exam.pass_score })
+    const exam = examToSubmit(row.data, req.params.examId)
+    const score = scoreExam(exam.key, req.body.map((a) => ({ subjectId: idValue(a.subjectId), userResult: String(a.userResult) })))
+    const pass = score >= exam.passScore
+    const time = await submitAttempt(db, { trainingId: trainId, userId: user.id, examId: exam.examId, score, pass: pass ? 1 : 0, limit: exam.limit, at: now() })
+    if (time === undefined) return refuse(409, '考试次数已达到上限！')
+    return ok({ score, pass, time, limit: exam.limit, passScore: exam.passScore })
   })
 
   // The learning record: the user's own exam results, newest first.
