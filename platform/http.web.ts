@@ -1,0 +1,43 @@
+// Twin of http.ts for the web: the platform's fetch, except that a stored session's first requests, sent by
+// public/session-start.js as the page opened, are taken over instead of sent again. Each is taken once, and only by
+// the app's first requests (the launch's); any other request drops what is left, since a reply from the page's
+// opening says nothing about later.
+import type { HttpInit, HttpReply } from './http'
+
+type Early = { url: string; authorization: string; text: Promise<string> }
+
+declare global {
+  interface Window {
+    __sessionStart?: Early[]
+  }
+}
+
+function takeEarly(url: string, init: HttpInit): Early | undefined {
+  const list = typeof window !== 'undefined' ? window.__sessionStart : undefined
+  if (!Array.isArray(list)) return undefined
+  const at = init.method === 'GET' && init.body === undefined ? list.findIndex((e) => e.url === url && e.authorization === init.headers.Authorization) : -1
+  if (at < 0) {
+    delete window.__sessionStart
+    return undefined
+  }
+  const [taken] = list.splice(at, 1)
+  if (list.length === 0) delete window.__sessionStart
+  return taken
+}
+
+const aborted = () => new DOMException('The request was given up.', 'AbortError')
+
+export function send(url: string, init: HttpInit): Promise<HttpReply> {
+  const taken = takeEarly(url, init)
+  if (!taken) return fetch(url, init)
+  // A reply that failed is asked for again, as if it had never been sent; the caller's signal still gives up the wait.
+  const text = taken.text.catch(() => fetch(url, init).then((reply) => reply.text()))
+  return new Promise<HttpReply>((resolve, reject) => {
+    if (init.signal?.aborted) return reject(aborted())
+    init.signal?.addEventListener('abort', () => reject(aborted()))
+    void text.then(
+      () => resolve({ text: () => text }),
+      (e: unknown) => reject(e),
+    )
+  })
+}

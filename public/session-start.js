@@ -1,0 +1,30 @@
+// Runs as the page opens, while the app's script is still on its way: a stored session's first two requests, which
+// need nothing but the stored id and token (the user's details and the training list), go out now instead of after
+// the script has arrived and run. The app takes their replies over when it makes the same requests
+// (platform/http.web.ts); it sends them itself when this found nothing, failed or was never loaded.
+;(() => {
+  try {
+    const token = localStorage.getItem('@token')
+    const stored = localStorage.getItem('@userId')
+    if (!token || stored == null) return
+    let userId
+    try {
+      userId = JSON.parse(stored)
+    } catch {
+      userId = stored
+    }
+    // The app's own rule for a stored id: a finite number or a non-empty text.
+    if (!(typeof userId === 'number' && Number.isFinite(userId)) && !(typeof userId === 'string' && userId !== '')) return
+    const base = `${location.origin}/train-app`
+    const id = encodeURIComponent(String(userId))
+    const headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token }
+    window.__sessionStart = [`${base}/system/user/detail/${id}`, `${base}/user/train/info/list?userId=${id}`].map((url) => {
+      const text = fetch(url, { method: 'GET', headers }).then((reply) => reply.text())
+      // Nobody may wait for it: a failure only means the app asks again.
+      text.catch(() => undefined)
+      return { url, authorization: token, text }
+    })
+  } catch {
+    // No storage or no fetch: the app asks itself.
+  }
+})()
