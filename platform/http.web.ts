@@ -30,13 +30,13 @@ const aborted = () => new DOMException('The request was given up.', 'AbortError'
 export function send(url: string, init: HttpInit): Promise<HttpReply> {
   const taken = takeEarly(url, init)
   if (!taken) return fetch(url, init)
-  // A reply that failed is asked for again, as if it had never been sent; the caller's signal still gives up the wait.
-  const text = taken.text.catch(() => fetch(url, init).then((reply) => reply.text()))
+  // It is this request, only sent sooner: its failure is this request's failure. The caller's signal still gives up
+  // the wait.
   return new Promise<HttpReply>((resolve, reject) => {
     if (init.signal?.aborted) return reject(aborted())
     init.signal?.addEventListener('abort', () => reject(aborted()))
-    void text.then(
-      () => resolve({ text: () => text }),
+    taken.text.then(
+      () => resolve({ text: () => taken.text }),
       (e: unknown) => reject(e),
     )
   })

@@ -1,7 +1,7 @@
 // Runs as the page opens, while the app's script is still on its way: a stored session's first two requests, which
 // need nothing but the stored id and token (the user's details and the training list), go out now instead of after
 // the script has arrived and run. The app takes their replies over when it makes the same requests
-// (platform/http.web.ts); it sends them itself when this found nothing, failed or was never loaded.
+// (platform/http.web.ts) as their own; it sends them itself when this found nothing or was never loaded.
 ;(() => {
   try {
     const token = localStorage.getItem('@token')
@@ -20,7 +20,7 @@
     const headers = { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: token }
     window.__sessionStart = [`${base}/system/user/detail/${id}`, `${base}/user/train/info/list?userId=${id}`].map((url) => {
       const text = fetch(url, { method: 'GET', headers }).then((reply) => reply.text())
-      // Nobody may wait for it: a failure only means the app asks again.
+      // Not unhandled while nobody waits for it yet: the app takes a failure as that of its own request.
       text.catch(() => undefined)
       return { url, authorization: token, text }
     })

@@ -92,13 +92,12 @@ describe('the web send', () => {
     expect(count(detail())).toBe(before + 1)
   })
 
-  test('an early request that failed is sent again', async () => {
+  test('an early request that failed is that request failing: nothing more is sent for it', async () => {
     server.reply('/train-app/system/user/detail/57', { drop: true })
     openPage({ '@token': 'tok-57', '@userId': '57' }, server.origin)
     await waitUntil(() => count(detail()) === 1)
-    server.ok('/train-app/system/user/detail/57', { userId: 57 })
-    await expect((await send(detail(), GET('tok-57'))).text()).resolves.toContain('"userId":57')
-    expect(count(detail())).toBe(2)
+    await expect(send(detail(), GET('tok-57'))).rejects.toThrow()
+    expect(count(detail())).toBe(1)
   })
 
   test('the caller giving up stops the wait for an early reply', async () => {
