@@ -1,7 +1,9 @@
-// Twin of http.ts for the web: the platform's fetch, except that a stored session's first requests, sent by
-// public/session-start.js as the page opened, are taken over instead of sent again. Each is taken once, and only by
-// the app's first requests (the launch's); any other request drops what is left, since a reply from the page's
-// opening says nothing about later.
+// Twin of http.ts for the web: the platform's fetch, except that a stored session's first requests are taken over
+// instead of sent again. public/session-start.js sends them as the page opens, while the app's script is still on
+// its way: the user's details and the training list need nothing but the stored id and token, so they need not wait
+// for the script to arrive and run. Each is taken once, as that request (its failure is the request's failure), and
+// only by the app's first requests (the launch's); any other request drops what is left, since a reply from the
+// page's opening says nothing about later. The app sends them itself when the script found nothing or never ran.
 import type { HttpInit, HttpReply } from './http'
 
 type Early = { url: string; authorization: string; text: Promise<string> }
