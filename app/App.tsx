@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useState } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native'
 import { NavigationContainer, type RouteProp } from '@react-navigation/native'
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack'
 import { QueryClientProvider } from '@tanstack/react-query'
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context'
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } from 'react-native-safe-area-context'
 import { queryClient } from '../api/queryClient'
-import { endSession, restoreSession, routeForUser, signOut, type LaunchResult } from '../api/session'
-import { prefetchTrainingListAtLaunch } from '../screens/training/queries'
+import { endSession, routeForUser, signOut, type LaunchResult } from '../api/session'
 import { useSession } from '../api/sessionState'
 import { ErrorState } from '../components/states'
 import { AlertHost, showAlert } from '../platform/alert'
@@ -15,6 +14,7 @@ import { wechatService } from '../screens/login/wechatService'
 import { containerLinking, linkPrefixes } from './addresses'
 import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
+import { askSession, takeLaunchCheck } from './launch'
 import { documentTitle } from './linking'
 import { navigationRef, rootRouterOverrides } from './navigation'
 import { ANYONE, routesOfPhase, routeTable, type Phase, type RouteOptions } from './routes'
@@ -78,20 +78,19 @@ function SessionContainer({ phase }: { phase: Phase }) {
 type Launch = { kind: 'checking' } | LaunchResult
 
 /** The stored-session check: the splash stays up until it has decided who is signed in. */
-/** The stored session's state; a store that cannot be read holds no session we can use. */
-const askSession = (): Promise<LaunchResult> => restoreSession(prefetchTrainingListAtLaunch).catch((): LaunchResult => ({ kind: 'signedOut' }))
-
 function useLaunch() {
-  const [launch, setLaunch] = useState<Launch>({ kind: 'checking' })
+  // A check already decided when the app mounts (the web mounts it only then) is drawn at once, with no blank first.
+  const [check] = useState(takeLaunchCheck)
+  const [launch, setLaunch] = useState<Launch>(check.decided ?? { kind: 'checking' })
   const finish = useCallback((result: LaunchResult) => {
     setLaunch(result)
     hideSplash()
     if (result.kind === 'signedOut' && result.notice) showAlert('提示', result.notice, [{ text: '确定' }])
   }, [])
-  // The state starts as 'checking'; a retry says so again before it asks.
   useEffect(() => {
-    void askSession().then(finish)
-  }, [finish])
+    void check.pending.then(finish)
+  }, [check, finish])
+  // A retry says it is checking again before it asks.
   const retry = useCallback(() => {
     setLaunch({ kind: 'checking' })
     return askSession().then(finish)
@@ -99,8 +98,19 @@ function useLaunch() {
   return { launch, retry }
 }
 
+/**
+ * The safe area known before anything is measured, so the first drawing already holds the screens: on the web the
+ * page's own size and no insets (the page does not ask to reach under a notch), on phones what the native side knew
+ * at start.
+ */
+const initialMetrics = (): Metrics | null =>
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight } }
+    : initialWindowMetrics
+
 export function App() {
   const { launch, retry } = useLaunch()
+  const [metrics] = useState(initialMetrics)
 
   useEffect(() => {
     void wechatService.register()
@@ -122,7 +132,7 @@ export function App() {
 
   return (
     <QueryClientProvider client={queryClient}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <SafeAreaView style={styles.safeArea}>
           {body}
           <AlertHost />

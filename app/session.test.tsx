@@ -12,6 +12,7 @@ import { startFakeServer, type FakeServer } from '../test/fakeServer'
 import { trainingKeys } from '../screens/training/queries'
 import { navigate, navigationRef } from './navigation'
 import { App } from './App'
+import { startLaunchCheck } from './launch'
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default)
 jest.mock('../screens/training/EntTraining', () => ({ EntTraining: require('../test/pageProbe').probe('EntTraining') }))
@@ -142,6 +143,56 @@ describe('the launch decides who is signed in before anything is shown', () => {
     server.ok('/train-app/system/user/detail/57', VERIFIED)
     fireEvent.press(screen.getByRole('button', { name: '重试' }))
     await screen.findByText('page:EntTraining')
+  })
+})
+
+describe('the check started as the bundle loads', () => {
+  test('its requests go out before the app mounts, and the app mounted once it has decided draws the screens at once, asking nothing again', async () => {
+    server.ok('/train-app/system/user/detail/57', VERIFIED)
+    server.ok('/train-app/user/train/info/list?userId=57', [{ trainId: 1, trainName: '培训一' }])
+    const decided = startLaunchCheck()
+    await waitFor(() => expect(requests()).toHaveLength(2))
+    expect(await decided).toEqual({ kind: 'signedIn' })
+    render(<App />)
+    // No blank "checking" drawing first: the navigator is there in the first commit.
+    expect(navigationRef.current).not.toBeNull()
+    await screen.findByText('page:EntTraining')
+    expect(requests().sort()).toEqual(['GET /train-app/system/user/detail/57', 'GET /train-app/user/train/info/list?userId=57'])
+    await waitFor(() => expect(queryClient.getQueryData(trainingKeys.list(57))).toEqual([{ trainId: 1, trainName: '培训一' }]))
+    expect(splashCalls).toEqual(['hide'])
+  })
+
+  test('an app that mounts while it is still out waits for that same check', async () => {
+    const held = server.hold('/train-app/system/user/detail/57')
+    void startLaunchCheck()
+    await held.arrived
+    render(<App />)
+    expect(navigationRef.current).toBeNull()
+    held.release({ body: { code: 200, data: VERIFIED } })
+    await screen.findByText('page:EntTraining')
+    expect(requests().filter((r) => r.includes('/system/user/detail'))).toHaveLength(1)
+  })
+
+  test('an expired session found by it shows the notice once the app is there', async () => {
+    server.reply('/train-app/system/user/detail/57', EXPIRED)
+    expect(await startLaunchCheck()).toEqual({ kind: 'signedOut', notice: '登录已过期，请重新登录' })
+    expect(expiryNotices()).toEqual([])
+    render(<App />)
+    await screen.findByText('page:LoginPage')
+    await waitFor(() => expect(expiryNotices()).toHaveLength(1))
+    expectSignedOut()
+  })
+
+  test('is taken by one app only: the next one asks anew', async () => {
+    server.ok('/train-app/system/user/detail/57', VERIFIED)
+    await startLaunchCheck()
+    const first = render(<App />)
+    await screen.findByText('page:EntTraining')
+    first.unmount()
+    sessionState.set(null)
+    render(<App />)
+    await screen.findByText('page:EntTraining')
+    expect(requests().filter((r) => r.includes('/system/user/detail'))).toHaveLength(2)
   })
 })
 

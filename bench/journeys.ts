@@ -23,7 +23,8 @@ async function journey(page: Page, origin: string, times: Times) {
 }
 
 export async function journeyFigures(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, floorWeb: string, runs: number, network: Network): Promise<Row[]> {
-  const floor = await serveStatic(floorWeb, server.origin)
+  // Compressed as the reference server compresses ours: on the phone's network the bytes are most of the wait.
+  const floor = await serveStatic(floorWeb, server.origin, { compressed: true })
   const storage = sessionStorageFor(data, phone)
   const ours: Times = { start: [], detail: [], exam: [] }
   const least: Times = { start: [], detail: [], exam: [] }

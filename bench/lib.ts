@@ -21,11 +21,17 @@ export function filesUnder(dir: string, ext: string): string[] {
   return fs.readdirSync(dir, { recursive: true }).map(String).filter((f) => f.endsWith(ext)).map((f) => path.join(dir, f))
 }
 
+/** What the reference server compresses its files with when they have no precompressed twin (the compression plugin). */
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '.ico'])
+
 /**
- * Serves a folder of static files on a free loopback port, as they are (no compression). With `api`, requests under
- * /train-app/ go on to that server, so an app served from here talks to it as from its own origin.
+ * Serves a folder of static files on a free loopback port: as they are, or with `compressed` the way the reference
+ * server sends a build without precompressed twins (brotli at the plugin's quality, else gzip, for files of 1 KiB or
+ * more, as the browser asks), so that a floor app and ours cross a phone's network in the same form. With `api`,
+ * requests under /train-app/ go on to that server, so an app served from here talks to it as from its own origin.
  */
-export async function serveStatic(dir: string, api?: string): Promise<{ origin: string; close(): Promise<void> }> {
+export async function serveStatic(dir: string, api?: string, opts: { compressed?: boolean } = {}): Promise<{ origin: string; close(): Promise<void> }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' }
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
@@ -43,8 +49,19 @@ export async function serveStatic(dir: string, api?: string): Promise<{ origin: 
       res.writeHead(404).end()
       return
     }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
-    fs.createReadStream(file).pipe(res)
+    const headers: http.OutgoingHttpHeaders = { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' }
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    const encoding = !opts.compressed || !COMPRESSIBLE.has(path.extname(file)) || fs.statSync(file).size < 1024 ? undefined : /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined
+    if (opts.compressed) headers.Vary = 'Accept-Encoding'
+    if (!encoding) {
+      res.writeHead(200, headers)
+      fs.createReadStream(file).pipe(res)
+      return
+    }
+    res.writeHead(200, { ...headers, 'Content-Encoding': encoding })
+    fs.createReadStream(file)
+      .pipe(encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip())
+      .pipe(res)
   })
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
   return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((r) => server.close(() => r())) }

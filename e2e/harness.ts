@@ -21,7 +21,7 @@ export type Stack = {
   server: ServerProcess
   browser: Browser
   /** A fresh browser profile (empty storage) on the app's address, sized like a phone. */
-  newPage(opts?: { storage?: Record<string, string> }): Promise<{ page: Page; context: BrowserContext }>
+  newPage(opts?: { storage?: Record<string, string>; beforeOpen?: (page: Page) => void }): Promise<{ page: Page; context: BrowserContext }>
   shot(page: Page, name: string): Promise<string>
   /** What the server's content security policy blocked in any page of this stack so far. */
   cspViolations: string[]
@@ -57,7 +57,7 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
     server,
     browser,
     cspViolations,
-    async newPage({ storage } = {}) {
+    async newPage({ storage, beforeOpen } = {}) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: 'zh-CN', hasTouch: true })
       if (storage) {
         await context.addInitScript((entries) => {
@@ -76,6 +76,8 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
       page.on('console', (message) => {
         if (/Content Security Policy/i.test(message.text())) cspViolations.push(`${page.url()}: ${message.text()}`)
       })
+      // What must watch the page from its first request (a stored session's go out as the page opens).
+      beforeOpen?.(page)
       await page.goto(server.origin + '/')
       return { page, context }
     },

@@ -1,6 +1,7 @@
 // The app's frame in a real browser: the first screen, and a stored session reaching the server.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
+import type { Response } from 'playwright-core'
 import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack } from './harness'
 
 let stack: Stack
@@ -22,8 +23,12 @@ test('a fresh browser opens on the login route, whose header has no back arrow',
 
 test('a stored session sends its token and loads the signed-in user from the server', async () => {
   const session = await apiSignIn(stack.server, demo.verified)
-  const { page, context } = await stack.newPage({ storage: sessionStorageFor(session, demo.verified) })
-  const detail = await page.waitForResponse((r) => r.url().includes(`/train-app/system/user/detail/${session.userId}`))
+  let reply: Promise<Response> | undefined
+  const { page, context } = await stack.newPage({
+    storage: sessionStorageFor(session, demo.verified),
+    beforeOpen: (p) => (reply = p.waitForResponse((r) => r.url().includes(`/train-app/system/user/detail/${session.userId}`))),
+  })
+  const detail = await reply!
   assert.equal(detail.request().headers()['authorization'], session.token)
   const body = (await detail.json()) as { code: number; data: { userId: number; companyId: unknown } }
   assert.equal(body.code, 200)

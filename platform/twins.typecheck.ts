@@ -31,6 +31,7 @@ import * as webViewFake from './webView.fake'
 import * as wechatNative from './wechat.native'
 import * as wechatWeb from './wechat.web'
 import * as wechatFake from './wechat.fake'
+import * as httpWeb from './http.web'
 // modules without twins, whose fakes the tests swap in
 import * as httpFake from './http.fake'
 import * as sliderFake from './slider.fake'
@@ -47,6 +48,8 @@ type Splash = typeof import('./splash')
 type Video = typeof import('./video')
 type WebView = typeof import('./webView')
 type Wechat = typeof import('./wechat')
+// http.ts is both the declaration and the phones' module; the web has a twin of its own.
+type Http = typeof import('./http')
 
 export const checked = [
   alertNative satisfies Alert,
@@ -78,6 +81,7 @@ export const checked = [
   webViewFake satisfies WebView,
   wechatNative satisfies Wechat,
   wechatWeb satisfies Wechat,
+  httpWeb satisfies Http,
   wechatFake satisfies Wechat,
   httpFake satisfies typeof import('./http'),
   sliderFake satisfies typeof import('./slider'),
