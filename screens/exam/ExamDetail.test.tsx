@@ -205,7 +205,8 @@ describe('loading options a question ahead', () => {
     await openExam()
     await shown('1 + 1 = ?')
     await forward('哪些是水果？')
-    expect(optionRequests()).toEqual(['301', '302'])
+    // The second question shown, the third's go out ahead of the next press.
+    await waitFor(() => expect(optionRequests()).toEqual(['301', '302', '303']))
     press('上一题')
     await shown('1 + 1 = ?')
     await forward('哪些是水果？')
