@@ -29,11 +29,14 @@ afterEach(() => {
 
 /**
  * `waitFor` for what the server process answers. Under the fake clock `waitFor` counts its time in fake time, which a
- * busy machine's server process does not keep to; this one moves the fake clock as `waitFor` does and gives up only
- * after `ms` of real time.
+ * busy machine's server process does not keep to; this one moves the fake clock only as far as real time has gone
+ * (faster, and the request layer's own time limit would run out on a slow reply that is still on its way) and gives
+ * up after `ms` of real time.
  */
 async function fromServer(check: () => void, ms = 20_000) {
-  const deadline = process.hrtime.bigint() + BigInt(ms) * 1_000_000n
+  const started = process.hrtime.bigint()
+  const deadline = started + BigInt(ms) * 1_000_000n
+  let moved = 0
   for (;;) {
     try {
       return check()
@@ -41,8 +44,12 @@ async function fromServer(check: () => void, ms = 20_000) {
       if (process.hrtime.bigint() > deadline) throw error
     }
     await act(async () => {
-      jest.advanceTimersByTime(50)
       await new Promise((resolve) => setImmediate(resolve))
+      const real = Number((process.hrtime.bigint() - started) / 1_000_000n)
+      if (real > moved) {
+        jest.advanceTimersByTime(real - moved)
+        moved = real
+      }
     })
   }
 }
