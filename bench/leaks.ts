@@ -4,11 +4,14 @@ import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { sessionStorageFor } from '../e2e/harness'
 import type { ServerProcess } from '../test/serverProcess'
-import { heapUsed, liveTimers, pressUntil, throttledPage, timeToSeen, type Row } from './lib'
+import { heapUsed, liveTimers, pressUntil, throttledPage, timeToSeen, waitingFor, type Row } from './lib'
 import { BIG_EXAM, optionTitle, type ReferenceData } from './referenceData'
 
 const VIDEO_TRAINING = '新员工安全培训'
 const OPEN_APPRAISAL = '季度工作考核'
+const SCORE_OVERLAY = '[role="dialog"][aria-label="评分"]'
+/** The entry is named by its texts, its title first (the score after it changes as the user scores). */
+const openAppraisal = (page: Page) => page.getByRole('button', { name: new RegExp(`^${OPEN_APPRAISAL}\\s`) })
 /** Longer than the player's control-hiding timer (5 s), which is left to expire rather than cleared. */
 const SETTLE_MS = 6000
 const PLAY_MS = 600
@@ -39,12 +42,12 @@ const flows: Flow[] = [
     async round(page) {
       await pressUntil(page, page.getByTestId('poster-play'), '[data-testid="big-play-button"]')
       // Played for a moment, so that the position reports and the control timer run, then closed from its controls.
-      await page.getByTestId('big-play-button').click()
+      await waitingFor('big-play-button to press', page.getByTestId('big-play-button').click())
       await page.waitForTimeout(PLAY_MS)
       const back = page.getByTestId('player-back').filter({ visible: true })
-      if ((await back.count()) === 0) await page.getByTestId('video-touch-layer').click()
+      if ((await back.count()) === 0) await waitingFor('video-touch-layer to press', page.getByTestId('video-touch-layer').click())
       await pressUntil(page, back, '[data-testid="poster-play"]', { visible: true })
-      await page.getByTestId('player-area').waitFor({ state: 'detached' })
+      await waitingFor('player-area to close', page.getByTestId('player-area').waitFor({ state: 'detached' }))
     },
   },
   {
@@ -55,20 +58,21 @@ const flows: Flow[] = [
     },
     async round(page) {
       await pressUntil(page, page.getByTestId('exam-row'), `[aria-label$="${optionTitle(1, 'A')}"]`)
-      await page.getByTestId('header-back').filter({ visible: true }).click()
-      await page.locator(`[aria-label$="${optionTitle(1, 'A')}"]`).waitFor({ state: 'detached' })
+      await waitingFor('header-back to press', page.getByTestId('header-back').filter({ visible: true }).click())
+      await waitingFor('the exam to close', page.locator(`[aria-label$="${optionTitle(1, 'A')}"]`).waitFor({ state: 'detached' }))
     },
   },
   {
     name: 'score overlay',
     async reach(page, origin) {
       await timeToSeen(page, origin + '/', `[aria-label="${BIG_EXAM.trainName}"]`)
-      await pressUntil(page, page.getByText('考核', { exact: true }).last(), `[aria-label^="${OPEN_APPRAISAL}"]`)
+      await pressUntil(page, page.getByText('考核', { exact: true }).last(), '[data-testid="appraisal-row-0"]')
+      await waitingFor(`the entry ${OPEN_APPRAISAL}`, openAppraisal(page).waitFor())
     },
     async round(page) {
-      await pressUntil(page, page.locator(`[aria-label^="${OPEN_APPRAISAL}"]`).first(), '[role="dialog"][aria-label="评分"]')
-      await page.getByRole('button', { name: '收起' }).click()
-      await page.locator('[role="dialog"][aria-label="评分"]').waitFor({ state: 'detached' })
+      await pressUntil(page, openAppraisal(page), SCORE_OVERLAY)
+      await waitingFor('收起 to press', page.getByRole('button', { name: '收起' }).click())
+      await waitingFor(`${SCORE_OVERLAY} to close`, page.locator(SCORE_OVERLAY).waitFor({ state: 'detached' }))
     },
   },
 ]

@@ -195,9 +195,21 @@ function timerTrackerScript() {
   }
 }
 
+/**
+ * A wait that, when it fails, says first what did not come: the run's notes keep only the first line of an error, and
+ * the driver's own first line names only the timeout.
+ */
+export async function waitingFor<T>(what: string, wait: Promise<T>): Promise<T> {
+  try {
+    return await wait
+  } catch (e) {
+    throw new Error(`${what} did not come: ${e instanceof Error ? e.message.split('\n')[0] : e}`)
+  }
+}
+
 /** Page time at which an element matching `selector` is first in the document, waiting for it when it is not yet. */
 export async function seenAt(page: Page, selector: string, timeout = 60000): Promise<number> {
-  await page.waitForFunction((s) => window.__seen?.[s] !== undefined, selector, { timeout, polling: 50 })
+  await waitingFor(selector, page.waitForFunction((s) => window.__seen?.[s] !== undefined, selector, { timeout, polling: 50 }))
   return page.evaluate((s) => window.__seen![s], selector)
 }
 
@@ -210,7 +222,7 @@ export const watch = (page: Page, selector: string, visible = false) => page.eva
  */
 export async function pressUntil(page: Page, target: Locator, selector: string, opts: { visible?: boolean; timeout?: number } = {}): Promise<number> {
   await watch(page, selector, opts.visible)
-  await target.click()
+  await waitingFor(`${target} to press`, target.click())
   const shown = await seenAt(page, selector, opts.timeout)
   const pressed = await page.evaluate(() => window.__pressedAt ?? NaN)
   return shown - pressed

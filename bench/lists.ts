@@ -84,19 +84,36 @@ export async function listServer(webDir: string) {
 const session = { '@token': 'bench-token', '@userId': String(USER_ID), '@phone': user.phonenumber, '@hasAgreedPrivacy': 'true' }
 
 const FIRST_TRAINING = '[data-testid="training-row-0"]'
-const FIRST_FILE = '[data-testid="file-row-0"]'
-const firstAppraisal = (n: number) => `[aria-label^="考核 ${n}  "]`
 
 type Sample = { ms: number; heap: number }
 
 /**
  * How each list is reached, and when its first row shows. The training list is the first page after start-up and is
  * timed from navigation; the other two from the press that opens them (the training list then holds 10 rows).
+ * `title(n)` is a line the first row of the list of n rows reads, so that a figure is known to be of the list asked for.
  */
 const lists = [
-  { name: 'training list', rows: 'trainings', open: (page: Page, origin: string) => timeToSeen(page, origin + '/', FIRST_TRAINING) },
-  { name: 'public files', rows: 'files', open: (page: Page) => pressUntil(page, page.getByRole('tab', { name: '公共文件' }), FIRST_FILE) },
-  { name: 'appraisal list', rows: 'appraisals', open: (page: Page, _origin: string, n: number) => pressUntil(page, page.getByText('考核', { exact: true }).last(), firstAppraisal(n)) },
+  {
+    name: 'training list',
+    rows: 'trainings',
+    first: FIRST_TRAINING,
+    title: (n: number) => `培训课程 ${n}`,
+    open: (page: Page, origin: string) => timeToSeen(page, origin + '/', FIRST_TRAINING),
+  },
+  {
+    name: 'public files',
+    rows: 'files',
+    first: '[data-testid="file-row-0"]',
+    title: (n: number) => `公共文件 ${n}`,
+    open: (page: Page) => pressUntil(page, page.getByRole('tab', { name: '公共文件' }), '[data-testid="file-row-0"]'),
+  },
+  {
+    name: 'appraisal list',
+    rows: 'appraisals',
+    first: '[data-testid="appraisal-row-0"]',
+    title: (n: number) => `考核 ${n}  50/100`,
+    open: (page: Page) => pressUntil(page, page.getByText('考核', { exact: true }).last(), '[data-testid="appraisal-row-0"]'),
+  },
 ] as const
 
 /** A cold start with a stored session, then the list: time from the user's action to its first row, and the heap. */
@@ -104,10 +121,14 @@ async function visit(browser: Browser, origin: string, list: (typeof lists)[numb
   const page = await throttledPage(browser, session, { watch: [FIRST_TRAINING] })
   try {
     if (list.name !== 'training list') await timeToSeen(page, origin + '/', FIRST_TRAINING)
-    const ms = await list.open(page, origin, n)
+    const ms = await list.open(page, origin)
+    const shown = (await page.locator(list.first).innerText()).split('\n').map((line) => line.trim())
+    if (!shown.includes(list.title(n))) throw new Error(`the first row reads "${shown.join(' ')}", not "${list.title(n)}" of the list of ${n} rows`)
     // Let the list finish drawing its first batches, then weigh what stays.
     await page.waitForTimeout(1000)
     return { ms, heap: await heapUsed(page) }
+  } catch (e) {
+    throw new Error(`${list.name}, ${n} rows: ${e instanceof Error ? e.message.split('\n')[0] : e}`)
   } finally {
     await page.context().close()
   }

@@ -44,17 +44,17 @@ export function AppraisalList({ list, handlePress, refreshControl }: Props) {
       refreshControl={refreshControl}
       keyExtractor={(_entry, position) => String(position)}
       initialNumToRender={15}
-      renderItem={({ item }) => <Entry entry={item} handlePress={handlePress} />}
+      renderItem={({ item, index }) => <Entry entry={item} handlePress={handlePress} testID={`appraisal-row-${index}`} />}
     />
   )
 }
 
-const Entry = memo(function Entry({ entry, handlePress }: { entry: AppraisalEntry; handlePress: Props['handlePress'] }) {
+const Entry = memo(function Entry({ entry, handlePress, testID }: { entry: AppraisalEntry; handlePress: Props['handlePress']; testID: string }) {
   const title = getTitle(entry)
   const duration = getDurationTime(entry)
   // Named by its texts, title then period, as they are shown; the icons are decoration and stay out of the name.
   return (
-    <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button">
+    <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button" testID={testID}>
       <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} aria-hidden />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
