@@ -43,7 +43,6 @@ const SESSION_COLUMNS = [
   'session.id as sessionId',
   'session.created_at',
   'session.last_seen_at',
-  'session.revoked',
   'app_user.id',
   'app_user.company_id',
   'app_user.dept_id',
@@ -51,11 +50,19 @@ const SESSION_COLUMNS = [
   'app_user.status',
   'app_user.is_dept_master',
   'app_user.role_id',
-  'app_user.deleted',
-  'app_user.disabled',
 ] as const
 
-const sessionsWithUser = (db: Db) => db.selectFrom('session').innerJoin('app_user', 'app_user.id', 'session.user_id')
+/**
+ * Live sessions only: a revoked session, or one of a deleted or disabled account, gives no row, and so the same 401 as
+ * an unknown token. Asked in the statement rather than read out: every column read costs every signed-in request.
+ */
+const sessionsWithUser = (db: Db) =>
+  db
+    .selectFrom('session')
+    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+    .where('session.revoked', '=', 0)
+    .where('app_user.deleted', '=', 0)
+    .where('app_user.disabled', '=', 0)
 
 const sessionUser = prepared((db: Db, tokenHash: string) => sessionsWithUser(db).select(SESSION_COLUMNS).where('session.token_hash', '=', tokenHash))
 
@@ -87,7 +94,7 @@ export function makeSessionReader(db: Db, idleMinutes: number, maxDays: number):
     const token = typeof header === 'string' ? header.trim() : ''
     if (!token || token === 'null') return void send(reply, 401, '请先登录')
     const [row] = await read(db, hashToken(token))
-    if (!row || row.revoked || row.deleted || row.disabled) return void send(reply, 401, '登录已失效，请重新登录')
+    if (!row) return void send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return void send(reply, 401, '登录已过期，请重新登录')
     // However much it is used, a session ends this long after its sign-in: a token that leaked stops working.
