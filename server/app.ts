@@ -33,8 +33,6 @@ declare module 'fastify' {
     wechat: WechatProvider
     /** Resolves the signed-in user from the token, or answers 401. */
     requireUser: preHandlerHookHandler
-    /** As requireUser, and reads the user's details in the same statement (`req.userDetails`). */
-    requireUserWithDetails: preHandlerHookHandler
     /** The check behind requireUser, for a route that reads its data in the same statement as the session. */
     readSession: SessionReader
   }
@@ -86,7 +84,6 @@ export async function buildApp({ db, config, sms, wechat, log }: Services): Prom
   const readSession = makeSessionReader(db, config.sessionIdleMinutes, config.sessionMaxDays)
   app.decorate('readSession', readSession)
   app.decorate('requireUser', makeRequireUser(readSession) as preHandlerHookHandler)
-  app.decorate('requireUserWithDetails', makeRequireUser(readSession, true) as preHandlerHookHandler)
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof Refusal) return send(reply, error.status, error.message)

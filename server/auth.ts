@@ -25,7 +25,8 @@ declare module 'fastify' {
   }
 }
 
-export const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex')
+// The one-shot hash: a Hash object per request cost about a microsecond more than this, on every signed-in request.
+export const hashToken = (token: string) => crypto.hash('sha256', token, 'hex')
 
 export async function createSession(db: Db, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
@@ -42,7 +43,6 @@ const SESSION_COLUMNS = [
   'session.id as sessionId',
   'session.created_at',
   'session.last_seen_at',
-  'session.revoked',
   'app_user.id',
   'app_user.company_id',
   'app_user.dept_id',
@@ -50,29 +50,23 @@ const SESSION_COLUMNS = [
   'app_user.status',
   'app_user.is_dept_master',
   'app_user.role_id',
-  'app_user.deleted',
-  'app_user.disabled',
 ] as const
 
-const sessionsWithUser = (db: Db) => db.selectFrom('session').innerJoin('app_user', 'app_user.id', 'session.user_id')
+/**
+ * Live sessions only: a revoked session, or one of a deleted or disabled account, gives no row, and so the same 401 as
+ * an unknown token. Asked in the statement rather than read out: every column read costs every signed-in request.
+ */
+const sessionsWithUser = (db: Db) =>
+  db
+    .selectFrom('session')
+    .innerJoin('app_user', 'app_user.id', 'session.user_id')
+    .where('session.revoked', '=', 0)
+    .where('app_user.deleted', '=', 0)
+    .where('app_user.disabled', '=', 0)
 
 const sessionUser = prepared((db: Db, tokenHash: string) => sessionsWithUser(db).select(SESSION_COLUMNS).where('session.token_hash', '=', tokenHash))
 
 export type SessionRow = Awaited<ReturnType<typeof sessionUser>>[number]
-
-// The app asks for the signed-in user's details on every start; read together with the session they cost one
-// statement instead of two.
-const sessionUserWithDetails = prepared((db: Db, tokenHash: string) =>
-  sessionsWithUser(db)
-    .leftJoin('company', 'company.id', 'app_user.company_id')
-    .leftJoin('dept', 'dept.id', 'app_user.dept_id')
-    .leftJoin('post', 'post.id', 'app_user.post_id')
-    .select(SESSION_COLUMNS)
-    .select(['app_user.user_name', 'app_user.nick_name', 'app_user.phone', 'app_user.wx_open_id', 'app_user.create_time', 'company.name as company_name', 'dept.name as dept_name', 'post.name as post_name'])
-    .where('session.token_hash', '=', tokenHash),
-)
-
-export type UserDetailsRow = Awaited<ReturnType<typeof sessionUserWithDetails>>[number]
 
 /** The signed-in user's row as a correlated query may name it: `app_user.id`, `app_user.company_id`, `app_user.dept_id`. */
 export type SignedInScope = ExpressionBuilder<Database, 'session' | 'app_user'>
@@ -91,13 +85,6 @@ export function readWithSession<A extends unknown[], D>(build: (db: Db, me: Sign
   )
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by the check that reads the user's details along with the session. */
-    userDetails?: UserDetailsRow
-  }
-}
-
 export type SessionReader = <R extends SessionRow>(req: FastifyRequest, reply: FastifyReply, read: (db: Db, tokenHash: string) => Promise<R[]>) => Promise<R | undefined>
 
 /** Reads the session named by the token with `read` and checks it: sets `req.user` and gives the row, or answers 401. */
@@ -107,7 +94,7 @@ export function makeSessionReader(db: Db, idleMinutes: number, maxDays: number):
     const token = typeof header === 'string' ? header.trim() : ''
     if (!token || token === 'null') return void send(reply, 401, '请先登录')
     const [row] = await read(db, hashToken(token))
-    if (!row || row.revoked || row.deleted || row.disabled) return void send(reply, 401, '登录已失效，请重新登录')
+    if (!row) return void send(reply, 401, '登录已失效，请重新登录')
     const idle = Date.now() - Date.parse(row.last_seen_at)
     if (idle > idleMinutes * 60_000) return void send(reply, 401, '登录已过期，请重新登录')
     // However much it is used, a session ends this long after its sign-in: a token that leaked stops working.
@@ -127,13 +114,12 @@ export function makeSessionReader(db: Db, idleMinutes: number, maxDays: number):
   }
 }
 
-/** Resolves the signed-in user from the token, or answers 401; with `withDetails`, keeps the user's details too. */
-export function makeRequireUser(readSession: SessionReader, withDetails = false) {
+/** Resolves the signed-in user from the token, or answers 401. */
+export function makeRequireUser(readSession: SessionReader) {
   return async function requireUser(req: FastifyRequest, reply: FastifyReply) {
-    const row = await readSession(req, reply, withDetails ? sessionUserWithDetails : sessionUser)
+    const row = await readSession(req, reply, sessionUser)
     // The refusal has been sent; the framework stops at a hook that hands back the reply.
     if (!row) return reply
-    if (withDetails) req.userDetails = row as UserDetailsRow
   }
 }
 

@@ -76,24 +76,27 @@ export function createLogger(level = 'info', stream?: DestinationStream): Logger
   )
 }
 
-/** One line per answered request, in place of the framework's two; the line says who asked, without any secret. */
-export function logRequests(app: FastifyInstance, who: (req: FastifyRequest) => Record<string, unknown> = (req) => ({ userId: req.user?.id })) {
+/**
+ * One line per answered request, in place of the framework's two; the line says who asked (`who`: the name of the
+ * field and how to read it from the request), without any secret.
+ */
+export function logRequests(app: FastifyInstance, who: { field: string; of: (req: FastifyRequest) => unknown } = { field: 'userId', of: (req) => req.user?.id }) {
+  const { field, of } = who
   app.addHook('onResponse', (req, reply, done) => {
     if (!(req.log as Logger).isLevelEnabled('info')) return done()
     const route = req.routeOptions.url
-    req.log.info(
-      {
-        reqId: req.id,
-        method: req.method,
-        route,
-        // The address only where no route says what was asked for.
-        url: route === undefined ? redactUrl(req.url) : undefined,
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime * 10) / 10,
-        ...who(req),
-      },
-      'request',
-    )
+    // Built as one object, without a second one spread into it: this runs on every request.
+    const line: Record<string, unknown> = {
+      reqId: req.id,
+      method: req.method,
+      route,
+      // The address only where no route says what was asked for.
+      url: route === undefined ? redactUrl(req.url) : undefined,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    }
+    line[field] = of(req)
+    req.log.info(line, 'request')
     done()
   })
 }

@@ -124,6 +124,30 @@ for (const kind of dbKinds) {
       assert.equal(users.length, 1)
     })
 
+    test('the details come whole, each field of its type, texts as stored, for a placed user and for a new one', async () => {
+      const placed = await signInByPhone(s, '13922229001')
+      const fresh = await signInByPhone(s, '13922229002')
+      const company = (await s.db.insertInto('company').values({ name: '青"松\\软件', status: 1 }).returning('id').executeTakeFirstOrThrow()).id
+      const dept = (await s.db.insertInto('dept').values({ company_id: company, name: '研发\n部' }).returning('id').executeTakeFirstOrThrow()).id
+      const post = (await s.db.insertInto('post').values({ company_id: company, name: '工程师 😀' }).returning('id').executeTakeFirstOrThrow()).id
+      await s.db.updateTable('app_user').set({ company_id: company, dept_id: dept, post_id: post, status: 1, is_dept_master: 1, nick_name: '林\t晓', wx_open_id: 'o-bound' }).where('id', '=', placed.userId).execute()
+      const createTime = async (id: number) => (await s.db.selectFrom('app_user').select('create_time').where('id', '=', id).executeTakeFirstOrThrow()).create_time
+      const userName = async (id: number) => (await s.db.selectFrom('app_user').select('user_name').where('id', '=', id).executeTakeFirstOrThrow()).user_name
+      const cases: [{ token: string; userId: number }, Record<string, unknown>][] = [
+        [placed, { userId: placed.userId, userName: await userName(placed.userId), nickName: '林\t晓', phonenumber: '13922229001', companyId: company, companyName: '青"松\\软件', deptId: dept, deptName: '研发\n部', postId: post, postName: '工程师 😀', status: 1, isDeptMaster: 1, roleId: 2, wechatBound: true, createTime: await createTime(placed.userId) }],
+        [fresh, { userId: fresh.userId, userName: await userName(fresh.userId), nickName: '', phonenumber: '13922229002', companyId: null, companyName: '', deptId: null, deptName: '', postId: null, postName: '', status: 0, isDeptMaster: 0, roleId: 2, wechatBound: false, createTime: await createTime(fresh.userId) }],
+      ]
+      for (const [me, expected] of cases) {
+        const res = await s.app.inject({ method: 'GET', url: `/train-app/system/user/detail/${me.userId}`, headers: { authorization: me.token } })
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8')
+        // The keys in the order the app has always had them.
+        assert.deepEqual(Object.entries(JSON.parse(res.body)), Object.entries({ code: 200, msg: '操作成功', data: expected }))
+        assert.deepEqual(Object.keys(JSON.parse(res.body).data), Object.keys(expected))
+      }
+      const other = await call(s.app, 'GET', `/system/user/detail/${fresh.userId}`, { token: placed.token })
+      assert.deepEqual([other.code, other.msg, other.data], [403, '只能查看本人的信息', undefined])
+    })
+
     test('a code signs in once', async () => {
       const code = await sendCode(s, '13922220001')
       assert.equal((await call(s.app, 'POST', `/login/13922220001/${code}`)).code, 200)

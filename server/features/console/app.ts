@@ -30,7 +30,7 @@ export async function buildConsoleApp({ db, config, console: consoleConfig, sms,
     // Behind the same proxies as the app's API: the slow-down of failed sign-ins counts the client's address.
     trustProxy: config.trustProxy,
   })
-  logRequests(app, (req) => ({ operatorId: req.operator?.id }))
+  logRequests(app, { field: 'operatorId', of: (req) => req.operator?.id })
   app.decorate('db', db)
   app.decorate('config', config)
   app.decorate('sms', sms ?? devSmsSender(config.smsOutbox))

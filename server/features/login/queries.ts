@@ -1,9 +1,39 @@
 // The login group's reads.
-import { hashToken } from '../../auth'
+import { sql } from 'kysely'
+import { hashToken, readWithSession } from '../../auth'
 import type { Db } from '../../db'
-import { now } from '../../db/dialect'
+import { isPostgres, now } from '../../db/dialect'
 
 export async function pendingOpenId(db: Db, ticket: string): Promise<string | undefined> {
   const row = await db.selectFrom('wx_bind').select('open_id').where('ticket_hash', '=', hashToken(ticket)).where('expires_at', '>', now()).executeTakeFirst()
   return row?.open_id
 }
+
+/**
+ * The signed-in user's details as the app keeps them, written as JSON by the database in the session's statement: the
+ * app asks for them on every start, and a row of twenty columns made into an object and that into text cost the
+ * server more than the database's writing it.
+ */
+export const userDetailsWithSession = readWithSession((db) => {
+  const u = (c: string) => sql.ref(`app_user.${c}`)
+  const nameOf = (table: 'company' | 'dept' | 'post', column: string) => sql`coalesce((select ${sql.ref(`${table}.name`)} from ${sql.table(table)} where ${sql.ref(`${table}.id`)} = ${u(column)}), '')`
+  const fields = sql.join([
+    sql`'userId', ${u('id')}`,
+    sql`'userName', ${u('user_name')}`,
+    sql`'nickName', coalesce(${u('nick_name')}, '')`,
+    sql`'phonenumber', coalesce(${u('phone')}, '')`,
+    sql`'companyId', ${u('company_id')}`,
+    sql`'companyName', ${nameOf('company', 'company_id')}`,
+    sql`'deptId', ${u('dept_id')}`,
+    sql`'deptName', ${nameOf('dept', 'dept_id')}`,
+    sql`'postId', ${u('post_id')}`,
+    sql`'postName', ${nameOf('post', 'post_id')}`,
+    sql`'status', ${u('status')}`,
+    sql`'isDeptMaster', ${u('is_dept_master')}`,
+    sql`'roleId', ${u('role_id')}`,
+    // A boolean in JSON: SQLite has none, so it is made from JSON text.
+    isPostgres(db) ? sql`'wechatBound', ${u('wx_open_id')} is not null` : sql`'wechatBound', json(case when ${u('wx_open_id')} is null then 'false' else 'true' end)`,
+    sql`'createTime', ${u('create_time')}`,
+  ])
+  return isPostgres(db) ? sql<string>`json_build_object(${fields})::text` : sql<string>`json_object(${fields})`
+})

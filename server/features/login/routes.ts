@@ -3,12 +3,12 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
-import { createSession, hashToken, revokeSession, type UserDetailsRow } from '../../auth'
+import { createSession, hashToken, revokeSession } from '../../auth'
 import { now } from '../../db/dialect'
-import { ok, refuse } from '../../envelope'
+import { ok, okJson, refuse } from '../../envelope'
 import { PathId, Text } from '../../lib/schema'
 import { smsLimiter } from '../../sms/limits'
-import { pendingOpenId } from './queries'
+import { pendingOpenId, userDetailsWithSession } from './queries'
 import { CODE, codeHash, DISABLED, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
 const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
@@ -131,10 +131,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/system/user/detail/:userId', {
     schema: { params: Type.Object({ userId: PathId() }) },
-    preHandler: app.requireUserWithDetails,
-  }, async (req) => {
-    if (req.params.userId !== req.user.id) return refuse(403, '只能查看本人的信息')
-    return ok(detailsOf(req.userDetails!))
+  }, async (req, reply) => {
+    // Read with the session in one statement; the check is the one every signed-in route makes.
+    const row = await app.readSession(req, reply, userDetailsWithSession)
+    if (!row) return reply
+    if (req.params.userId !== row.id) return refuse(403, '只能查看本人的信息')
+    return okJson(reply, row.data)
   })
 
   app.post('/wxLogin', {
@@ -156,25 +158,4 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Asked before anyone has signed in, so it never looks at the token.
   app.get('/wx/hidden', async () => ok(!app.wechat.enabled))
-}
-
-/** The details the app keeps as its current user. */
-function detailsOf(u: UserDetailsRow) {
-  return {
-    userId: u.id,
-    userName: u.user_name,
-    nickName: u.nick_name ?? '',
-    phonenumber: u.phone ?? '',
-    companyId: u.company_id,
-    companyName: u.company_name ?? '',
-    deptId: u.dept_id,
-    deptName: u.dept_name ?? '',
-    postId: u.post_id,
-    postName: u.post_name ?? '',
-    status: u.status,
-    isDeptMaster: u.is_dept_master,
-    roleId: u.role_id,
-    wechatBound: u.wx_open_id !== null,
-    createTime: u.create_time,
-  }
 }
