@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native'
 import Ionicons from '@expo/vector-icons/Ionicons'
 import type { DatePickerProps } from './datePicker'
 import { dayText, parseDay } from '../lib/day'
-import { colors, fontSize, radius, webSystemFont } from '../components/theme'
+import { colors, fontSize, radius } from '../components/theme'
 
 export default function DatePickerInput({ value, onChange, accessibilityLabel }: DatePickerProps) {
   const input = useRef<HTMLInputElement>(null)
