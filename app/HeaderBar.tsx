@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from '../components/Ionicons'
 import { colors, fixed, fontSize, touchTarget } from '../components/theme'
 
 type Props = { title?: string; canGoBack: boolean; goBack?: () => void; children?: ReactNode }

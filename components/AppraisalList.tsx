@@ -1,7 +1,7 @@
 // The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
 import { memo, useState, type ReactElement } from 'react'
 import { FlatList, type RefreshControlProps, Pressable, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import MaterialIcons from '@expo/vector-icons/MaterialIcons'
 import { textOf } from '../api/records'
 import { colors, fontSize, spacing } from './theme'

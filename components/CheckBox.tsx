@@ -1,6 +1,6 @@
 // A small square box that shows a tick when checked.
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import { colors, fixed } from './theme'
 
 type Props = {

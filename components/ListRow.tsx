@@ -4,7 +4,7 @@
 // font size instead of cutting text off.
 import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import { colors, fontSize, spacing } from './theme'
 
 type Props = {

@@ -1,7 +1,7 @@
 // Options as rows of check boxes, any number ticked; used for multiple-choice questions and for picking appraisal members.
 import { useRef, useState } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import { isRecord, textOf } from '../api/records'
 import { colors, fixed } from './theme'
 

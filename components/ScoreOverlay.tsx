@@ -1,6 +1,6 @@
 // The full-screen overlay a page opens over its list to show one record's score card.
 import { Pressable, StyleSheet } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import { FullScreenOverlay } from './FullScreenOverlay'
 import { ScoreCard, type SubmittedScore } from './ScoreCard'
 import { colors, touchTarget } from './theme'

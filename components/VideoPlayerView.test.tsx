@@ -5,7 +5,7 @@ import { lastVideo, resetVideo, seeks } from '../platform/video.fake'
 import { boxFor, formatPosition, VideoPlayerView } from './VideoPlayerView'
 
 // The icon font loads on its own schedule; these tests are about the player, not the glyph.
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('./Ionicons', () => {
   const { Text } = require('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> }
 })

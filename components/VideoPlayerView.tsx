@@ -1,7 +1,7 @@
 // The full-screen player: a 16:9 box (or the whole area in landscape), its own controls, seeking and full screen.
 import { Component, createRef } from 'react'
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from './Ionicons'
 import { windowSize } from '../platform/device'
 import { lockLandscape, lockPortrait } from '../platform/orientation'
 import { Slider } from '../platform/slider'

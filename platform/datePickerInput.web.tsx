@@ -4,7 +4,7 @@
 // browser's calendar and its keyboard entry.
 import { useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from '../components/Ionicons'
 import type { DatePickerProps } from './datePicker'
 import { dayText, parseDay } from '../lib/day'
 import { colors, fontSize, radius } from '../components/theme'

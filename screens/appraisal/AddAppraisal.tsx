@@ -1,7 +1,7 @@
 // The form a department head publishes a new appraisal with: name, period, up to ten items, chosen members.
 import { useEffect, useReducer, useRef, useState } from 'react'
 import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from '../../components/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { ApiError, messageOf } from '../../api/decode'
 import { useSessionUserId } from '../../api/sessionState'

@@ -1,7 +1,7 @@
 // One training: cover, introduction, its course and its exam with the attempts made, the pass mark and the completion.
 import { useEffect, useRef, useState } from 'react'
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from '../../components/Ionicons'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { preloadScreen, whenIdle } from '../../app/lazyScreen'

@@ -1,7 +1,7 @@
 // One course: its name, kind and introduction, its media, and its text content below.
 import { useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, type DimensionValue } from 'react-native'
-import Ionicons from '@expo/vector-icons/Ionicons'
+import Ionicons from '../../components/Ionicons'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { BaseUrl } from '../../api/httpClient'

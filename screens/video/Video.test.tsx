@@ -5,7 +5,7 @@ import { lastVideo, resetVideo } from '../../platform/video.fake'
 import { renderInStack, stackRoutes, testNavigation } from '../../test/stack'
 import { Video } from './Video'
 
-jest.mock('@expo/vector-icons/Ionicons', () => {
+jest.mock('../../components/Ionicons', () => {
   const { Text } = require('react-native')
   return { __esModule: true, default: ({ name }: { name: string }) => <Text>{name}</Text> }
 })
