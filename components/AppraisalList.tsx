@@ -2,7 +2,7 @@
 import { memo, useState, type ReactElement } from 'react'
 import { FlatList, type RefreshControlProps, Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from './Ionicons'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import MaterialIcons, { glyphMap } from './MaterialIcons'
 import { textOf } from '../api/records'
 import { colors, fontSize, spacing } from './theme'
 
@@ -49,13 +49,19 @@ export function AppraisalList({ list, handlePress, refreshControl }: Props) {
   )
 }
 
+/** The entry's icon when the app draws it, else the timer every appraisal entry is given. */
+function glyphOf(icon: unknown): keyof typeof glyphMap {
+  const name = textOf(icon)
+  return Object.hasOwn(glyphMap, name) ? (name as keyof typeof glyphMap) : 'av-timer'
+}
+
 const Entry = memo(function Entry({ entry, handlePress, testID }: { entry: AppraisalEntry; handlePress: Props['handlePress']; testID: string }) {
   const title = getTitle(entry)
   const duration = getDurationTime(entry)
   // Named by its texts, title then period, as they are shown; the icons are decoration and stay out of the name.
   return (
     <Pressable style={({ pressed }) => [styles.entry, pressed && styles.pressed]} onPress={() => handlePress(entry)} role="button" testID={testID}>
-      <MaterialIcons name={(textOf(entry.icon) || 'av-timer') as 'av-timer'} size={24} color={colors.primary} aria-hidden />
+      <MaterialIcons name={glyphOf(entry.icon)} size={24} color={colors.primary} aria-hidden />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {duration !== undefined ? <Text style={styles.subtitle}>{duration}</Text> : null}

@@ -1,7 +1,7 @@
 // The account tab: the menu of the user's own pages, sign-out and account deletion.
 import { useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import MaterialIcons from '../../components/MaterialIcons'
 import type { NavigationProp } from '@react-navigation/native'
 import { container } from '../../app/styles'
 import type { RootStackParamList } from '../../app/routeTypes'

@@ -1,7 +1,7 @@
 // One exam of a training: a question at a time, answers kept while moving back and forth, scored by the server on "交卷".
 import { memo, useCallback, useEffect, useReducer, type Dispatch } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
-import MaterialIcons from '@expo/vector-icons/MaterialIcons'
+import MaterialIcons from '../../components/MaterialIcons'
 import { usePreventRemove } from '@react-navigation/native'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
