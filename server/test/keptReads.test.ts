@@ -6,26 +6,35 @@ import assert from 'node:assert/strict'
 import { createSession } from '../auth'
 import type { Db } from '../db'
 import { assignTraining, createTraining } from '../features/training/catalog'
-import { call, dbKinds, startTestServer, type TestServer } from './harness'
+import { call, dbKinds, startTestServer, type DbKind, type TestServer } from './harness'
 import { person, trainingWorld, type Person } from './trainingFixture'
 
 type World = Awaited<ReturnType<typeof trainingWorld>>
 type Row = { trainId: number; trainName: string; introduction: string; isPass: boolean; createTime: string }
+type Other = Awaited<ReturnType<TestServer['another']>>
+
+/** Around the tests of a describe: a server with the training world, and a second instance on the same database. */
+function aroundTwoInstances(kind: DbKind, made: (s: TestServer, w: World, other: Other) => void) {
+  let s: TestServer | undefined
+  let other: Other | undefined
+  before(async () => {
+    s = await startTestServer(kind)
+    const w = await trainingWorld(s)
+    other = await s.another()
+    made(s, w, other)
+  })
+  after(async () => {
+    await other?.close()
+    await s?.close()
+  })
+}
 
 for (const kind of dbKinds) {
   describe(`${kind}: the training list kept between requests`, () => {
     let s: TestServer
     let w: World
-    let other: Awaited<ReturnType<TestServer['another']>>
-    before(async () => {
-      s = await startTestServer(kind)
-      w = await trainingWorld(s)
-      other = await s.another()
-    })
-    after(async () => {
-      await other.close()
-      await s.close()
-    })
+    let other: Other
+    aroundTwoInstances(kind, (...made) => ([s, w, other] = made))
 
     const listOf = async (p: Person, app = s.app) => {
       const res = await call(app, 'GET', `/user/train/info/list?userId=${p.id}`, { token: p.token })
@@ -107,16 +116,8 @@ for (const kind of dbKinds) {
   describe(`${kind}: a question's options kept between requests`, () => {
     let s: TestServer
     let w: World
-    let other: Awaited<ReturnType<TestServer['another']>>
-    before(async () => {
-      s = await startTestServer(kind)
-      w = await trainingWorld(s)
-      other = await s.another()
-    })
-    after(async () => {
-      await other.close()
-      await s.close()
-    })
+    let other: Other
+    aroundTwoInstances(kind, (...made) => ([s, w, other] = made))
 
     const get = (p: Person, subjectId: number, app = s.app) => call(app, 'GET', `/exam/options/list?subjectId=${subjectId}`, { token: p.token })
     /** The page as the database holds it now. */
