@@ -2,9 +2,11 @@ import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
 import { localTimeText } from '../lib/time'
 import { scoreExam, type KeyedSubject } from '../features/training/rules'
-import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
-import { person, trainingWorld } from './trainingFixture'
-import { assignTraining } from '../features/training/catalog'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { sql } from 'kysely'
+import { call, dbKinds, dump, holdRows, startTestServer, type TestServer } from './harness'
+import { mainExam, person, trainingWorld } from './trainingFixture'
+import { assignTraining, createTraining } from '../features/training/catalog'
 
 type World = Awaited<ReturnType<typeof trainingWorld>>
 
@@ -181,6 +183,65 @@ for (const kind of dbKinds) {
           const records = await s.db.selectFrom('exam_record').select('id').where('training_id', '=', training.trainId).where('user_id', '=', racer.id).execute()
           assert.equal(records.length, limit, what)
         }
+      }
+    })
+
+    test('submissions of one person coming while one is at the database: each its own reply in turn, and a failing one fails alone', async () => {
+      const trainId = await createTraining(s.db, s.config.mediaDir, { companyId: w.companyId, trainName: '同时交卷', exam: mainExam(5, 60), assign: { depts: [w.deptA] } }, s.dir)
+      const { exam_id: examId } = await s.db.selectFrom('training').select('exam_id').where('id', '=', trainId).executeTakeFirstOrThrow()
+      const [q1, q2, q3] = (await s.db.selectFrom('exam_subject').select('id').where('exam_id', '=', examId!).orderBy('sort_order').execute()).map((r) => r.id)
+      const dana = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
+      const answers = {
+        all: [[q1, 'B'], [q2, 'A,C'], [q3, 'A']],
+        two: [[q1, 'B'], [q2, 'A,C']],
+        one: [[q1, 'B']],
+        none: [[q1, 'A']],
+      } as const
+      type Answers = keyof typeof answers
+      const submit = (a: Answers) => call(s.app, 'POST', submitUrl({ trainId, examId }, dana.id), { token: dana.token, body: answers[a].map(([subjectId, userResult]) => ({ subjectId, userResult })) })
+      // The first waits for the progress row at the database, the others come one by one behind it.
+      const inTurn = async (list: Answers[]) => {
+        const held = await holdRows(s, `select * from train_progress where training_id = ${trainId} and user_id = ${dana.id}`)
+        const replies = [submit(list[0]!)]
+        await held.blocked()
+        for (const a of list.slice(1)) {
+          await sleep(50)
+          replies.push(submit(a))
+        }
+        await sleep(200)
+        await held.release()
+        return (await Promise.all(replies)).map((r) => (r.code === 200 ? (r.data as { time: number; score: number }) : r.code))
+      }
+      const records = () => s.db.selectFrom('exam_record').select(['score', 'pass', sql<string>`${sql.raw(s.kind === 'postgres' ? 'xmin::text' : "''")}`.as('tx')]).where('user_id', '=', dana.id).orderBy('id').execute()
+      const progress = () => s.db.selectFrom('train_progress').select(['exam_times', 'is_pass']).where('training_id', '=', trainId).where('user_id', '=', dana.id).executeTakeFirst()
+
+      assert.equal((await submit('none')).code, 200)
+      const first = await inTurn(['one', 'all', 'none', 'two', 'one', 'all'])
+      const attempt = (time: number, score: number) => ({ score, pass: score >= 60, time, limit: 5, passScore: 60 })
+      assert.deepEqual(first, [attempt(2, 33.33), attempt(3, 100), attempt(4, 0), attempt(5, 66.67), 409, 409])
+      const kept = await records()
+      assert.deepEqual(kept.map((r) => [r.score, r.pass]), [[0, 0], [33.33, 0], [100, 1], [0, 0], [66.67, 1]])
+      assert.deepEqual(await progress(), { exam_times: 5, is_pass: 1 })
+      // Those that waited in the server were written in one transaction.
+      if (s.kind === 'postgres') assert.equal(new Set(kept.slice(2).map((r) => r.tx)).size, 1)
+
+      // A record the database refuses to write, among submissions that go through.
+      await s.db.updateTable('exam').set({ attempt_limit: 9 }).where('id', '=', examId!).execute()
+      const failing = s.kind === 'postgres'
+        ? [
+            sql`create function refuse_record() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`,
+            sql`create trigger refuse_record before insert on exam_record for each row when (new.score = 66.67 and new.user_id = ${sql.lit(dana.id)}) execute function refuse_record()`,
+          ]
+        : [sql`create trigger refuse_record before insert on exam_record when new.score = 66.67 and new.user_id = ${sql.lit(dana.id)} begin select raise(abort, 'refused'); end`]
+      for (const statement of failing) await statement.execute(s.db)
+      try {
+        const second = await inTurn(['all', 'two', 'one', 'none', 'all', 'one'])
+        const at = (time: number, score: number) => ({ ...attempt(time, score), limit: 9 })
+        assert.deepEqual(second, [at(6, 100), 500, at(7, 33.33), at(8, 0), at(9, 100), 409])
+        assert.deepEqual((await records()).slice(5).map((r) => r.score), [100, 33.33, 0, 100])
+        assert.deepEqual(await progress(), { exam_times: 9, is_pass: 1 })
+      } finally {
+        await sql`drop trigger refuse_record${sql.raw(s.kind === 'postgres' ? ' on exam_record' : '')}`.execute(s.db)
       }
     })
 

@@ -126,3 +126,32 @@ export async function dump(db: Db): Promise<Record<string, unknown[]>> {
   }
   return out
 }
+
+/**
+ * Rows held locked by a connection of their own (PostgreSQL; elsewhere nothing is held): a write of the server that
+ * needs them waits at the database, and the writes sent after it for the same rows wait behind it in the server.
+ */
+export async function holdRows(s: TestServer, lockSql: string) {
+  if (s.kind !== 'postgres') return { blocked: async () => {}, release: async () => {} }
+  const schema = (await sql<{ s: string }>`select current_schema() as s`.execute(s.db)).rows[0]!.s
+  const client = new pg.Client({ connectionString: s.config.databaseUrl, options: `-c search_path=${schema}` })
+  await client.connect()
+  await client.query('begin')
+  await client.query(`${lockSql} for update`)
+  const pid = (await client.query<{ pid: number }>('select pg_backend_pid() as pid')).rows[0]!.pid
+  return {
+    /** Until a query waits for the rows held. */
+    async blocked() {
+      for (let i = 0; ; i++) {
+        const { rows } = await client.query<{ n: number }>('select count(*)::int as n from pg_stat_activity where $1 = any(pg_blocking_pids(pid))', [pid])
+        if (rows[0]!.n > 0) return
+        if (i > 500) throw new Error('no query waits for the rows held')
+        await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+    },
+    async release() {
+      await client.query('commit')
+      await client.end()
+    },
+  }
+}

@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import type { Database } from '../../db/schema'
 import { isPostgres } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
+import { commitGroups } from '../../db/commitGroups'
 
 /** A score save's entry as `saveScores` takes it: the score (null: not scored), and 1 when the head gives it. */
 export type ScoreWrite = { id: number; score: number | null; lead_edit: 0 | 1 }
@@ -45,12 +46,74 @@ export const saveScores = prepared((db: Db, entries: string, updateBy: number, u
   ),
 )
 
+/** A checked score save: its entries (`ScoreWrite`s as JSON), who saves them and when. */
+export type ScoreSave = { entries: string; updateBy: number; updateTime: string }
+
+/**
+ * Runs score saves, answering the ids of the entries saved (none when the save was refused). On PostgreSQL, saves of
+ * the same appraisals (`key`) that come while one is at the database share the next commit (`commitGroups`), each
+ * still its own all-or-nothing statement, in the order they came: a save refused there leaves the others unaffected.
+ * SQLite's commits already share their sync.
+ */
+export function scoreSaver(db: Db): (key: string, save: ScoreSave) => Promise<{ id: number }[]> {
+  const alone = (db: Db, s: ScoreSave) => saveScores(db, s.entries, s.updateBy, s.updateTime)
+  if (!isPostgres(db)) return (_key, s) => alone(db, s)
+  return commitGroups(db, { alone, together: savesInTurn })
+}
+
+const lockedScores = prepared((db: Db, ids: string) =>
+  compiled<{ id: number; score: unknown; lead_edit: number }>(
+    db,
+    sql`select id, score, lead_edit from assess_score where id in (select cast(value as integer) from json_array_elements_text(cast(${ids} as json))) order by id for update`,
+  ),
+)
+
+/** The entries' last saved values (JSON: `id`, `score`, `lead_edit`, `update_by`, `update_time`), in one statement. */
+const scoresWritten = prepared((db: Db, rows: string) =>
+  compiled(
+    db,
+    sql`
+      update assess_score set score = e.score, lead_edit = e.lead_edit, update_by = e.update_by, update_time = e.update_time
+      from json_to_recordset(cast(${rows} as json)) as e(id integer, score numeric, lead_edit integer, update_by integer, update_time text)
+      where assess_score.id = e.id`,
+  ),
+)
+
+/**
+ * Score saves in turn, in one transaction: what each alone would have answered, with every entry they name locked
+ * (in the order of their ids, as a save alone locks them) and read once, each save's rule applied to the entries as
+ * the saves before it left them, and the entries written once.
+ */
+async function savesInTurn(trx: Db, saves: ScoreSave[]): Promise<{ id: number }[][]> {
+  const named = saves.map((s) => JSON.parse(s.entries) as ScoreWrite[])
+  const ids = [...new Set(named.flat().map((e) => e.id))]
+  const rows = new Map((await lockedScores(trx, JSON.stringify(ids))).map((r) => [r.id, { scored: r.score !== null, lead: r.lead_edit }]))
+  const written = new Map<number, ScoreWrite & { update_by: number; update_time: string }>()
+  const results = saves.map((s, i) => {
+    const entries = named[i]!
+    // As the statement alone: all or none, and a member's own score never over the head's.
+    const may = entries.every((e) => {
+      const row = rows.get(e.id)
+      return row !== undefined && (e.lead_edit === 1 || row.lead === 0 || !row.scored)
+    })
+    if (!may) return []
+    for (const e of entries) {
+      rows.set(e.id, { scored: e.score !== null, lead: e.lead_edit })
+      written.set(e.id, { ...e, update_by: s.updateBy, update_time: s.updateTime })
+    }
+    return entries.map((e) => ({ id: e.id }))
+  })
+  if (written.size > 0) await scoresWritten(trx, JSON.stringify([...written.values()]))
+  return results
+}
+
 /** A score save's entries as its checks need them (`ScoreEntry`), as JSON, read with the session; ids as a JSON list. */
 export const scoreEntriesWithSession = readWithSession((db, me, ids: string) => {
   const idList = isPostgres(db) ? sql`select cast(value as integer) from json_array_elements_text(cast(${ids} as json))` : sql`select value from json_each(${ids})`
   const entry = sql.join([
     ...['assess_score.id', 'assess_score.user_id', 'assess_item.item_name', 'assess_item.item_score', 'assess_info.dept_id', 'assess_info.company_id', 'assess_info.start_time', 'assess_info.end_time'].map((c) => sql.ref(c)),
     sql`${headScoredRecord(me as unknown as ExpressionBuilder<Database, 'assess_score'>)}`,
+    sql.ref('assess_score.assess_id'),
   ])
   const rows = me
     .selectFrom('assess_score')
@@ -61,8 +124,8 @@ export const scoreEntriesWithSession = readWithSession((db, me, ids: string) => 
   return sql<string | null>`${rows}`
 })
 
-/** `scoreEntriesWithSession`'s rows: [id, user_id, item_name, item_score, dept_id, company_id, start_time, end_time, head_scored]. */
-export type ScoreEntry = [number, number, string, number, number, number, string, string, number]
+/** `scoreEntriesWithSession`'s rows: [id, user_id, item_name, item_score, dept_id, company_id, start_time, end_time, head_scored, assess_id]. */
+export type ScoreEntry = [number, number, string, number, number, number, string, string, number, number]
 
 /** Whether the head has given a score to any item of a person's record in an appraisal (1) or not (0). */
 export const headScoredRecord = (eb: ExpressionBuilder<Database, 'assess_score'>) =>

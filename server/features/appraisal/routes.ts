@@ -8,7 +8,7 @@ import { now } from '../../db/dialect'
 import { ok, refuse } from '../../envelope'
 import { BodyId, IdList, idValue, PathId, Text } from '../../lib/schema'
 import { todayText } from '../../lib/time'
-import { itemScoresOf, key, membersOf, saveScores, scoreEntriesWithSession, type ScoreEntry, type ScoreWrite } from './queries'
+import { itemScoresOf, key, membersOf, scoreEntriesWithSession, scoreSaver, type ScoreEntry, type ScoreWrite } from './queries'
 import {
   checkEntries,
   checkPublication,
@@ -68,6 +68,7 @@ const scoresBody = Type.Array(
 
 export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
+  const saveScores = scoreSaver(db)
 
   app.get('/assess/info/my/list', {
     schema: { querystring: Type.Object({ assessPerson: PathId() }) },
@@ -202,10 +203,12 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (entries.length === 0) return ok()
     const byId = new Map((JSON.parse(row.data ?? '[]') as ScoreEntry[]).map((r) => [r[0], r]))
     const today = todayText()
+    const appraisals = new Set<number>()
     for (const entry of entries) {
       const found = byId.get(entry.scoreId)
       if (!found) return refuse(404, '评分记录不存在')
-      const [, userId, itemName, itemScore, deptId, companyId, startTime, endTime, headScored] = found
+      const [, userId, itemName, itemScore, deptId, companyId, startTime, endTime, headScored, assessId] = found
+      appraisals.add(assessId)
       if (entry.isLeadEdit === 0) {
         const refusal = ownScoreRefusal(req.user, { user_id: userId, company_id: companyId, start_time: startTime, end_time: endTime, head_scored: Number(headScored) }, today)
         if (refusal) refuse(403, refusal)
@@ -217,7 +220,8 @@ export const appraisalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (entry.cents !== null && entry.cents > Math.round(max * 100)) refuse(400, `“${itemName}”的分数应在 0 到 ${max} 之间`)
     }
     const writes: ScoreWrite[] = entries.map((e) => ({ id: e.scoreId, score: e.cents === null ? null : e.cents / 100, lead_edit: e.isLeadEdit }))
-    const saved = await saveScores(db, JSON.stringify(writes), req.user.id, now())
+    // Saves of the same appraisals lock the same rows: they are grouped by them.
+    const saved = await saveScores([...appraisals].sort((a, b) => a - b).join(','), { entries: JSON.stringify(writes), updateBy: req.user.id, updateTime: now() })
     // The head scored an entry after the checks above: nothing was saved.
     if (saved.length !== entries.length) refuse(409, HEAD_SCORED)
     return ok()

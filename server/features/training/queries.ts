@@ -3,6 +3,7 @@
 import { sql, type Compilable } from 'kysely'
 import { readWithSession, type SignedInScope } from '../../auth'
 import type { Db } from '../../db'
+import { commitGroups } from '../../db/commitGroups'
 import { isPostgres } from '../../db/dialect'
 import { prepared } from '../../db/prepared'
 import { refuse } from '../../envelope'
@@ -193,17 +194,75 @@ const takeAttemptAndRecord = prepared((db: Db, trainingId: number, userId: numbe
     .select('exam_times'),
 )
 
+type Submission = { trainingId: number; userId: number; examId: number; score: number; pass: number; limit: number; at: string }
+
 /**
  * Records a submission and takes its attempt; answers the attempts now used, or undefined when none was left (and
  * nothing was written). On PostgreSQL one statement: no window between a check and a write, and the progress row, for
- * which submissions of the same person queue, stays locked only for the rest of that statement and its commit. On
- * SQLite, where one writer at a time holds the whole file anyway, two statements in one short transaction.
+ * which submissions of the same person queue, stays locked only for the rest of that statement and its commit; the
+ * same person's submissions that come while one is at the database share the next commit (`commitGroups`), each
+ * still its own statement, in the order they came. On SQLite, where one writer at a time holds the whole file anyway
+ * and commits already share their sync, two statements in one short transaction.
  */
-export async function submitAttempt(db: Db, s: { trainingId: number; userId: number; examId: number; score: number; pass: number; limit: number; at: string }) {
-  if (isPostgres(db)) return (await takeAttemptAndRecord(db, s.trainingId, s.userId, s.examId, s.score, s.pass, s.limit, s.at))[0]?.exam_times
-  return db.transaction().execute(async (trx) => {
-    const [taken] = await takeAttempt(trx as Db, s.trainingId, s.userId, s.pass, s.limit)
-    if (taken) await insertExamRecord(trx as Db, s.userId, s.trainingId, s.examId, s.score, s.pass, s.at)
-    return taken?.exam_times
-  })
+export function attemptSubmitter(db: Db): (s: Submission) => Promise<number | undefined> {
+  if (isPostgres(db)) {
+    const submit = commitGroups(db, { alone: takeOne, together: takeInTurn })
+    return (s) => submit(`${s.trainingId}:${s.userId}`, s)
+  }
+  return (s) =>
+    db.transaction().execute(async (trx) => {
+      const [taken] = await takeAttempt(trx as Db, s.trainingId, s.userId, s.pass, s.limit)
+      if (taken) await insertExamRecord(trx as Db, s.userId, s.trainingId, s.examId, s.score, s.pass, s.at)
+      return taken?.exam_times
+    })
+}
+
+const takeOne = async (db: Db, s: Submission) => (await takeAttemptAndRecord(db, s.trainingId, s.userId, s.examId, s.score, s.pass, s.limit, s.at))[0]?.exam_times
+
+const lockedAttempts = prepared((db: Db, trainingId: number, userId: number) =>
+  db.selectFrom('train_progress').select('exam_times').where('training_id', '=', trainingId).where('user_id', '=', userId).forUpdate(),
+)
+
+/** The attempts now used, a pass among the new ones (1 or 0), and their records (JSON: `n`, `exam`, `score`, `pass`, `at`), in one statement. */
+const attemptsTaken = prepared((db: Db, trainingId: number, userId: number, times: number, pass: number, records: string) => {
+  const query = sql`
+    with progress as (
+      update train_progress set exam_times = ${int(times)}, is_pass = case when ${int(pass)} = 1 then 1 else is_pass end
+      where training_id = ${int(trainingId)} and user_id = ${int(userId)}
+    )
+    insert into exam_record (user_id, training_id, exam_id, score, pass, create_time)
+    select ${int(userId)}, ${int(trainingId)}, r.exam, r.score, r.pass, r.at
+    from json_to_recordset(cast(${records} as json)) as r(n integer, exam integer, score double precision, pass integer, at text)
+    order by r.n`
+  return { compile: () => query.compile(db) }
+})
+
+/**
+ * The same person's submissions of one training, in turn, in one transaction: what each alone would have answered,
+ * with the progress row locked and read once and written once. Until the row exists they go as they would alone.
+ */
+async function takeInTurn(trx: Db, list: Submission[]): Promise<(number | undefined)[]> {
+  const [{ trainingId, userId }] = list as [Submission]
+  const results: (number | undefined)[] = []
+  let used = (await lockedAttempts(trx, trainingId, userId))[0]?.exam_times
+  while (used === undefined && results.length < list.length) {
+    const time = await takeOne(trx, list[results.length]!)
+    results.push(time)
+    used = time
+  }
+  const records: { n: number; exam: number; score: number; pass: number; at: string }[] = []
+  let pass = 0
+  for (const s of list.slice(results.length)) {
+    // As the statement alone: an attempt is taken while fewer than the limit are used.
+    if (used! < s.limit) {
+      used = used! + 1
+      records.push({ n: records.length, exam: s.examId, score: s.score, pass: s.pass, at: s.at })
+      if (s.pass === 1) pass = 1
+      results.push(used)
+    } else {
+      results.push(undefined)
+    }
+  }
+  if (records.length > 0) await attemptsTaken(trx, trainingId, userId, used!, pass, JSON.stringify(records))
+  return results
 }

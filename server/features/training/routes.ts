@@ -13,8 +13,8 @@ import {
   examToSubmit,
   examVisible,
   progressOf,
+  attemptSubmitter,
   submissionWithSession,
-  submitAttempt,
 } from './queries'
 import { optionPages, trainingLists } from './kept'
 import { MAX_ANSWERS, MAX_RESULT_LENGTH, scoreExam, verified, verifiedSelf } from './rules'
@@ -31,6 +31,7 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const lists = trainingLists(app.readSession)
   const options = optionPages(app.readSession)
+  const submitAttempt = attemptSubmitter(db)
 
   app.get('/user/train/info/list', {
     schema: { querystring: byUser },
@@ -170,7 +171,7 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const exam = examToSubmit(row.data, req.params.examId)
     const score = scoreExam(exam.key, req.body.map((a) => ({ subjectId: idValue(a.subjectId), userResult: String(a.userResult) })))
     const pass = score >= exam.passScore
-    const time = await submitAttempt(db, { trainingId: trainId, userId: user.id, examId: exam.examId, score, pass: pass ? 1 : 0, limit: exam.limit, at: now() })
+    const time = await submitAttempt({ trainingId: trainId, userId: user.id, examId: exam.examId, score, pass: pass ? 1 : 0, limit: exam.limit, at: now() })
     if (time === undefined) return refuse(409, '考试次数已达到上限！')
     return ok({ score, pass, time, limit: exam.limit, passScore: exam.passScore })
   })
