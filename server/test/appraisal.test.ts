@@ -8,7 +8,9 @@ import { seedDemo } from '../db/seed'
 import { runAdmin } from '../admin/commands'
 import { saveScores } from '../features/appraisal/queries'
 import { AdminError } from '../admin/helpers'
-import { call, dbKinds, dump, startTestServer, type TestServer } from './harness'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { sql } from 'kysely'
+import { call, dbKinds, dump, holdRows, startTestServer, type TestServer } from './harness'
 
 type Person = { id: number; token: string }
 type World = {
@@ -395,6 +397,45 @@ for (const kind of dbKinds) {
       // The first entry holds what the last answered save gave it, never a value of a refused one.
       const accepted = results.flatMap((r, i) => (r.code === 200 ? [i + 1] : []))
       assert.ok(first === null ? accepted.length === 0 : accepted.includes(first), `${first} of ${JSON.stringify(codes)}`)
+    })
+
+    test('saves of one appraisal coming while one is at the database: each its own reply in turn, a refused and a failing one leave the others', async () => {
+      const assessId = await publish(s, w)
+      const scores = async (p: Person) => (await members(s, w, assessId)).find((m) => m.userId === p.id)!.itemScores
+      const [a1, a2] = await scores(w.alice)
+      const [b1, b2] = await scores(w.bob)
+      const put = (p: Person, ...entries: [ItemScore, number, 0 | 1][]) =>
+        call(s.app, 'PUT', '/assess/score', { token: p.token, body: entries.map(([i, score, isLeadEdit]) => ({ scoreId: i.scoreId, score, isLeadEdit })) })
+      // A score the database refuses to write.
+      const failing = s.kind === 'postgres'
+        ? [
+            sql`create function refuse_score() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`,
+            sql`create trigger refuse_score before update on assess_score for each row when (new.score = 7.77) execute function refuse_score()`,
+          ]
+        : [sql`create trigger refuse_score before update on assess_score when new.score = 7.77 begin select raise(abort, 'refused'); end`]
+      for (const statement of failing) await statement.execute(s.db)
+
+      const held = await holdRows(s, `select * from assess_score where id = ${a1!.scoreId}`)
+      const replies = [put(w.alice, [a1!, 10, 0], [a2!, 10, 0])]
+      await held.blocked()
+      const behind = [
+        () => put(w.head, [b1!, 5, 1]),
+        // Refused, nothing of it saved: where the head's score above is still waiting in the server, by the write itself.
+        () => put(w.bob, [b1!, 20, 0], [b2!, 20, 0]),
+        () => put(w.head, [a2!, 7.77, 1]),
+        () => put(w.alice, [a1!, 11, 0], [a2!, 11, 0]),
+      ]
+      for (const send of behind) {
+        await sleep(50)
+        replies.push(send())
+      }
+      await sleep(200)
+      await held.release()
+      const answered = await Promise.all(replies)
+      assert.deepEqual(answered.map((r) => r.code), [200, 200, s.kind === 'postgres' ? 409 : 403, 500, 200], JSON.stringify(answered))
+      assert.equal(answered[2]!.msg, '负责人已评分，不能再修改自评分数')
+      assert.deepEqual((await scores(w.alice)).map((i) => i.score), [11, 11])
+      assert.deepEqual((await scores(w.bob)).map((i) => i.score), [5, null])
     })
 
     test('a head awaiting verification again has no head powers until verified', async () => {
