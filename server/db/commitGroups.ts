@@ -2,8 +2,8 @@
 // another's commit and that commit's sync of the WAL, one after the other: 64 such writes at once make 64 syncs in a
 // line. Grouped here per key, they share a commit instead: while one write for a key is at the database, later ones
 // for the same key wait in the process, and when it is done they go together, in the order they came, in one
-// transaction, each still its own statement and getting its own result. The database still orders these groups with
-// other processes' writes, so nothing here is needed for correctness: only for the syncs.
+// transaction and one commit, each getting the result it would have got alone. The database still orders these groups
+// with other processes' writes, so nothing here is needed for correctness: only for the syncs.
 import type { Db } from '.'
 
 type Waiting<I, O> = { item: I; resolve: (result: O) => void; reject: (error: unknown) => void }

@@ -51,8 +51,8 @@ export type ScoreSave = { entries: string; updateBy: number; updateTime: string 
 
 /**
  * Runs score saves, answering the ids of the entries saved (none when the save was refused). On PostgreSQL, saves of
- * the same appraisals (`key`) that come while one is at the database share the next commit (`commitGroups`), each
- * still its own all-or-nothing statement, in the order they came: a save refused there leaves the others unaffected.
+ * the same appraisals (`key`) that come while one is at the database share the next commit (`commitGroups`,
+ * `savesInTurn`), in the order they came, each all or none: a save refused there leaves the others unaffected.
  * SQLite's commits already share their sync.
  */
 export function scoreSaver(db: Db): (key: string, save: ScoreSave) => Promise<{ id: number }[]> {

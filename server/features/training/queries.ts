@@ -200,8 +200,8 @@ type Submission = { trainingId: number; userId: number; examId: number; score: n
  * Records a submission and takes its attempt; answers the attempts now used, or undefined when none was left (and
  * nothing was written). On PostgreSQL one statement: no window between a check and a write, and the progress row, for
  * which submissions of the same person queue, stays locked only for the rest of that statement and its commit; the
- * same person's submissions that come while one is at the database share the next commit (`commitGroups`), each
- * still its own statement, in the order they came. On SQLite, where one writer at a time holds the whole file anyway
+ * same person's submissions that come while one is at the database share the next commit (`commitGroups`,
+ * `takeInTurn`), in the order they came. On SQLite, where one writer at a time holds the whole file anyway
  * and commits already share their sync, two statements in one short transaction.
  */
 export function attemptSubmitter(db: Db): (s: Submission) => Promise<number | undefined> {
