@@ -1,6 +1,6 @@
 // The appraisal entries of a page: icon, title with the score reached, the period, and a chevron.
-import { memo, useState, type ReactElement } from 'react'
-import { FlatList, type RefreshControlProps, Pressable, StyleSheet, Text, View } from 'react-native'
+import { memo, useCallback, useState, type ReactElement } from 'react'
+import { FlatList, type ListRenderItem, type RefreshControlProps, Pressable, StyleSheet, Text, View } from 'react-native'
 import Ionicons from './Ionicons'
 import MaterialIcons, { glyphMap } from './MaterialIcons'
 import { textOf } from '../api/records'
@@ -34,20 +34,28 @@ export function getDurationTime(entry: AppraisalEntry): string | undefined {
 export function AppraisalList({ list, handlePress, refreshControl }: Props) {
   // The sequence is fixed when the list is made; the records themselves stay shared with the page.
   const [entries] = useState(() => [...list])
+  const renderItem = useCallback<ListRenderItem<AppraisalEntry>>(
+    ({ item, index }) => <Entry entry={item} handlePress={handlePress} testID={`appraisal-row-${index}`} />,
+    [handlePress],
+  )
   // Only the entries near the screen are drawn, so a department with thousands of appraisals opens as fast as one
-  // with ten.
+  // with ten; and only two screens ahead rather than ten, since every entry drawn beyond is work and memory a long
+  // list pays for while the user still reads its top.
   return (
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.content}
       data={entries}
       refreshControl={refreshControl}
-      keyExtractor={(_entry, position) => String(position)}
+      keyExtractor={keyOf}
       initialNumToRender={15}
-      renderItem={({ item, index }) => <Entry entry={item} handlePress={handlePress} testID={`appraisal-row-${index}`} />}
+      windowSize={5}
+      renderItem={renderItem}
     />
   )
 }
+
+const keyOf = (_entry: AppraisalEntry, position: number) => String(position)
 
 /** The entry's icon when the app draws it, else the timer every appraisal entry is given. */
 function glyphOf(icon: unknown): keyof typeof glyphMap {

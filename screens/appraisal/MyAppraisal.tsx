@@ -1,12 +1,10 @@
 // The appraisals in which the signed-in user is appraised; an entry opens its score card.
-import { useMemo } from 'react'
 import { StyleSheet, View } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { useSessionUserId } from '../../api/sessionState'
 import { ScoreOverlay } from '../../components/ScoreOverlay'
 import { colors } from '../../components/theme'
 import { AppraisalListState } from './AppraisalPage'
-import { appraisalEntries } from './entries'
 import { useMyAppraisals } from './queries'
 import { useScoreOverlay } from './useScoreOverlay'
 
@@ -15,12 +13,11 @@ type Props = RootScreenProps<'MyAppraisal'>
 export function MyAppraisal(_props: Props) {
   const userId = useSessionUserId()
   const appraisals = useMyAppraisals(userId)
-  const entries = useMemo(() => (appraisals.data ? appraisalEntries(appraisals.data) : undefined), [appraisals.data])
   const { goQuarterDetail, overlay } = useScoreOverlay(0)
 
   return (
     <View style={styles.page}>
-      <AppraisalListState query={appraisals} entries={entries} emptyText="暂无考核" handlePress={goQuarterDetail}>
+      <AppraisalListState query={appraisals} entries={appraisals.data} emptyText="暂无考核" handlePress={goQuarterDetail}>
         <ScoreOverlay {...overlay} />
       </AppraisalListState>
     </View>

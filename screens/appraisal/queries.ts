@@ -14,6 +14,7 @@ import {
 import { expectData, expectDone } from '../../api/decode'
 import { decodeAppraisalPage } from '../../api/decoders/appraisal'
 import type { Id } from '../../api/records'
+import { ownAppraisalEntries } from './entries'
 
 const present = (value: unknown): value is Id => (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value))
 
@@ -34,11 +35,12 @@ export function useDepartmentPeople(userId: Id | undefined, deptId: unknown) {
   })
 }
 
+/** The user's own appraisals, cached as the entries their page shows, not as the reply's records. */
 export function useMyAppraisals(userId: Id | undefined) {
   return useQuery({
     queryKey: appraisalKeys.mine(userId),
     enabled: userId != null,
-    queryFn: () => expectData(getMyApprasialList(userId!), decodeAppraisalPage),
+    queryFn: async () => ownAppraisalEntries(await expectData(getMyApprasialList(userId!), decodeAppraisalPage)),
   })
 }
 

@@ -34,6 +34,8 @@ export function CommonFile({ navigation }: RootScreenProps<'CommonFile'>) {
         keyExtractor={(_item, index) => String(index)}
         getItemLayout={rowLayout}
         initialNumToRender={12}
+        // Rows two screens ahead, not ten: what is drawn beyond is memory and work a long list pays for at once.
+        windowSize={5}
         refreshControl={refreshControl(refresh)}
         ListEmptyComponent={<EmptyState text="暂无文件" />}
         renderItem={({ item, index }) => (
