@@ -1,12 +1,13 @@
 // Starts the server: opens and migrates the database, loads the demo data on a first start when asked.
 import { loadConfig } from './config'
-import { migrate, openDatabase } from './db'
+import { connectionCount, migrate, openConnections, openDatabase } from './db'
 import { buildApp } from './app'
 import { seedIfEmpty } from './db/seed'
 import { isWorker, startPrimary } from './cluster'
 import { prepareConsole } from './features/console/main'
 import { createLogger } from './logging'
 import { smsSenderFor } from './senders/sms'
+import { warmUp } from './warmUp'
 
 async function prepareDatabase(db: ReturnType<typeof openDatabase>, config: ReturnType<typeof loadConfig>) {
   await migrate(db)
@@ -27,6 +28,10 @@ async function main() {
   // With several workers the primary serves the console: a worker's listener on port 0 would share one port with the
   // app's (the cluster hands out one port per address and port asked for).
   const consoleApp = isWorker() ? undefined : await prepareConsole({ db, config, sms: app.sms, log })
+  // Ready before it listens (each worker for itself): the connections open, the hot routes run once.
+  await openConnections(db)
+  const unexpected = await warmUp(app, { parallel: connectionCount(db) })
+  if (unexpected.length) log.warn({ unexpected }, 'warm-up requests answered otherwise than expected')
   const address = await app.listen({ host: config.host, port: config.port })
   // Scripts and tests wait for this line and read the address from it.
   if (!isWorker()) console.log(`listening on ${address.replace('[::1]', 'localhost')}`)

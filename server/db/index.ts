@@ -32,7 +32,9 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     pool.on('error', opts.onPoolError ?? ((error) => console.error(`database connection lost: ${error.message}`)))
-    return new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool) }) })
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool) }) })
+    pools.set(db, pool)
+    return db
   }
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })
   const sqlite = new Sqlite(opts.sqlitePath)
@@ -48,6 +50,26 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
 }
 
 type PoolClient = pg.PoolClient
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/**
+ * How many connections the database serves the app on at once: PostgreSQL's pool size, SQLite's one connection (which
+ * runs one query at a time).
+ */
+export const connectionCount = (db: Db) => pools.get(db)?.options.max ?? 1
+
+/**
+ * Opens all of the pool's connections now, rather than as requests first need them: each costs PostgreSQL a process
+ * and the sign-in's key derivation, tens of milliseconds that the first requests after a start would wait for. Idle
+ * connections close again after the pool's idle timeout. Nothing to do on SQLite.
+ */
+export async function openConnections(db: Db) {
+  const pool = pools.get(db)
+  if (!pool) return
+  const clients = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()))
+  for (const client of clients) client.release()
+}
 
 /** The pool as Kysely uses it, whose connections run the texts of prepared queries as named statements. */
 function namingPrepared(pool: pg.Pool): pg.Pool {

@@ -15,6 +15,9 @@ type Bucket = { key: string; limits: Limit[]; full: (wait: string) => string }
 /** The windows a request was counted in, to give them back when it turns out not to count. */
 export type Taken = { bucket: string; windowStart: number }[]
 
+/** The windows counted in, and each one's count with this hit (as the count's own statement returned it). */
+type Counted = { taken: Taken; hits: Map<string, number> }
+
 /**
  * The address a client is counted by: an IPv4 address as it is; an IPv6 address by its first 64 bits, since one
  * subscriber's network (and so one attacker) holds a whole /64 and could take a fresh address for every request.
@@ -47,9 +50,13 @@ const inTransaction = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Pro
  * request refused with 429 and that bucket's message. The buckets are always taken in the order given, so two
  * requests never wait for each other's rows in opposite orders.
  */
-async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<Taken> {
-  return inTransaction(db, async (tx) => {
+async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<Counted> {
+  // One window in all is one statement, which counts or refuses by itself: no transaction to wrap it (two round trips
+  // more, with a connection held across them, on every sign-in).
+  const windowCount = buckets.reduce((n, b) => n + b.limits.length, 0)
+  return (windowCount > 1 ? inTransaction : (q: Executor, work: (tx: Executor) => Promise<Counted>) => work(q))(db, async (tx) => {
     const taken: Taken = []
+    const hits = new Map<string, number>()
     for (const b of buckets) {
       if (b.limits.length === 0) continue
       // Windows of different lengths may start at the same moment, so the length is part of what is counted.
@@ -64,13 +71,14 @@ async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<T
         .insertInto('rate_count')
         .values(windows.map((w) => ({ bucket: w.bucket, window_start: w.windowStart, window_end: w.windowEnd, hits: 1 })))
         .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limitOf))
-        .returning('bucket')
+        .returning(['bucket', 'hits'])
         .execute()
       const full = windows.find((w) => !counted.some((c) => c.bucket === w.bucket))
       if (full) throw new Refusal(429, b.full(waitText(full.windowEnd - at)))
       taken.push(...windows.map((w) => ({ bucket: w.bucket, windowStart: w.windowStart })))
+      for (const c of counted) hits.set(c.bucket, Number(c.hits))
     }
-    return taken
+    return { taken, hits }
   })
 }
 
@@ -83,14 +91,13 @@ async function giveBack(db: Executor, taken: Taken) {
   }
 }
 
-/** What is left of the fullest window of a bucket after a hit, and when that window ends. */
-async function leftIn(db: Executor, key: string, limits: Limit[], at = Date.now()) {
+/** What is left of the fullest window of a bucket after the hit counted in `counted`, and when that window ends. */
+function leftIn(counted: Counted, key: string, limits: Limit[], at: number) {
   let left = Infinity
   let endsIn = 0
   for (const limit of limits) {
     const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
-    const row = await db.selectFrom('rate_count').select('hits').where('bucket', '=', `${key}|${limit.windowMs}`).where('window_start', '=', windowStart).executeTakeFirst()
-    const l = limit.max - (row?.hits ?? 0)
+    const l = limit.max - (counted.hits.get(`${key}|${limit.windowMs}`) ?? 0)
     if (l < left) {
       left = l
       endsIn = windowStart + limit.windowMs - at
@@ -129,7 +136,7 @@ export function smsLimiter(db: Db, limits: SmsLimits) {
      * senders together have had their share. Nothing is counted when `reserve` answers false.
      */
     async takeSend(ip: string, reserve: (tx: Executor) => Promise<boolean>): Promise<Taken | undefined> {
-      const taken = await inTransaction(db, async (tx) => ((await reserve(tx)) ? take(tx, sendBuckets(ip)) : undefined))
+      const taken = await inTransaction(db, async (tx) => ((await reserve(tx)) ? (await take(tx, sendBuckets(ip))).taken : undefined))
       await clean()
       return taken
     },
@@ -140,11 +147,12 @@ export function smsLimiter(db: Db, limits: SmsLimits) {
      * never the owner of the number. Gives what to tell the user when the code is wrong: the tries left from here.
      */
     async takeGuess(phone: string, ip: string) {
-      const taken = await take(db, guessBuckets(phone, ip))
+      const at = Date.now()
+      const counted = await take(db, guessBuckets(phone, ip), at)
       await clean()
-      const { left, endsIn } = await leftIn(db, guessKey(phone, ip), limits.guessesPerPhoneAddress)
+      const { left, endsIn } = leftIn(counted, guessKey(phone, ip), limits.guessesPerPhoneAddress, at)
       const wrongCode = left === Infinity ? '验证码错误' : left > 0 ? `验证码错误，还可尝试${left}次` : `验证码错误次数过多，请${waitText(endsIn)}后再试`
-      return { taken, wrongCode }
+      return { taken: counted.taken, wrongCode }
     },
     /** Undoes a count: the code could not be sent, or the try was right. */
     giveBack: (taken: Taken) => giveBack(db, taken),
