@@ -8,6 +8,8 @@ import * as alertFake from './alert.fake'
 import * as datePickerNative from './datePicker.native'
 import * as datePickerWeb from './datePicker.web'
 import * as datePickerFake from './datePicker.fake'
+import * as iconFontNative from './iconFont.native'
+import * as iconFontWeb from './iconFont.web'
 import * as orientationNative from './orientation.native'
 import * as orientationWeb from './orientation.web'
 import * as orientationFake from './orientation.fake'
@@ -40,6 +42,7 @@ import * as storeFake from './store.fake'
 
 type Alert = typeof import('./alert')
 type DatePicker = typeof import('./datePicker')
+type IconFont = typeof import('./iconFont')
 type Orientation = typeof import('./orientation')
 type Pdf = typeof import('./pdf')
 type SecureStore = typeof import('./secureStore')
@@ -58,6 +61,8 @@ export const checked = [
   datePickerNative satisfies DatePicker,
   datePickerWeb satisfies DatePicker,
   datePickerFake satisfies DatePicker,
+  iconFontNative satisfies IconFont,
+  iconFontWeb satisfies IconFont,
   orientationNative satisfies Orientation,
   orientationWeb satisfies Orientation,
   orientationFake satisfies Orientation,
