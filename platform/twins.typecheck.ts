@@ -34,6 +34,7 @@ import * as wechatNative from './wechat.native'
 import * as wechatWeb from './wechat.web'
 import * as wechatFake from './wechat.fake'
 import * as httpWeb from './http.web'
+import * as storeWeb from './store.web'
 // modules without twins, whose fakes the tests swap in
 import * as httpFake from './http.fake'
 import * as sliderFake from './slider.fake'
@@ -91,5 +92,6 @@ export const checked = [
   httpFake satisfies typeof import('./http'),
   sliderFake satisfies typeof import('./slider'),
   statusBarFake satisfies typeof import('./statusBar'),
+  storeWeb satisfies typeof import('./store'),
   storeFake satisfies typeof import('./store'),
 ]
