@@ -1,8 +1,21 @@
 // The web's stand-in for the `color` package against the package itself, operation by operation, on the colours the
 // navigators are given (their default theme's, ours) and a few of every form.
-import Real from 'color'
+type Color = {
+  string(): string
+  rgb(): Color
+  hex(): string
+  alpha(): number
+  alpha(value: number): Color
+  fade(ratio: number): Color
+  isDark(): boolean
+  isLight(): boolean
+  darken(ratio: number): Color
+  mix(other: Color, weight?: number): Color
+}
+type Make = (text: string) => Color
 
-const Ours = require('../metro/colorOnWeb.js') as typeof Real
+const Real = require('color') as Make
+const Ours = require('../metro/colorOnWeb.js') as Make
 
 const COLORS = [
   'rgb(0, 122, 255)',
@@ -24,7 +37,7 @@ const COLORS = [
 ]
 
 // Each operation is given its side's constructor, for the colour it mixes in, as the navigators make it.
-const OPERATIONS: [string, (c: Real, make: typeof Real) => unknown][] = [
+const OPERATIONS: [string, (c: Color, make: Make) => unknown][] = [
   ['string', (c) => c.string()],
   ['rgb().string', (c) => c.rgb().string()],
   ['hex', (c) => c.hex()],
