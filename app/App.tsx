@@ -24,7 +24,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>()
 const NO_BACK_ARROW = ['CheckInfo', 'LoginPage']
 
 const optionsByRoute = new Map<string, RouteOptions>(routeTable.map((r) => [r.name, r.options]))
-const componentOf = new Map(routeTable.map((r) => [r.name, r.component]))
+// Looked up as a screen is registered, not ahead: the login screen's module runs only where a container shows it.
+const componentOf = (name: RootRoute) => routeTable.find((r) => r.name === name)!.component
 
 export function getScreenOptions({
   route,
@@ -46,7 +47,7 @@ export function getScreenOptions({
 }
 
 function screensOf(names: RootRoute[]) {
-  return names.map((name) => <Stack.Screen key={name} name={name} component={name === 'BottomTab' ? BottomTab : componentOf.get(name)!} />)
+  return names.map((name) => <Stack.Screen key={name} name={name} component={name === 'BottomTab' ? BottomTab : componentOf(name)} />)
 }
 
 const TITLES = { formatter: documentTitle }

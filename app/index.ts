@@ -1,6 +1,5 @@
 import { createElement, useEffect, useState } from 'react'
 import { AppRegistry } from 'react-native'
-import { registerRootComponent } from 'expo'
 import { App } from './App'
 import { startLaunchCheck } from './launch'
 
@@ -19,6 +18,13 @@ function Launched() {
   }, [])
   return decided ? createElement(App) : null
 }
+
+// Expo's root registration alone, not through the package's index: the index also re-exports expo-modules-core and
+// Expo Go's helpers, which then loaded and ran before the first screen on the web (about 4 KiB gzip) for nothing the
+// app uses there. Required here, after the session check has gone out, and as a require, so that the type checker
+// reads the published declaration rather than Expo's sources.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const registerRootComponent: typeof import('expo').registerRootComponent = require('expo/src/launch/registerRootComponent').default
 
 // The native host asks for "vantorAPP"; registerRootComponent also mounts the app on the web (and as Expo's "main").
 AppRegistry.registerComponent('vantorAPP', () => Launched)

@@ -17,7 +17,15 @@ export const routeTable: RouteEntry[] = [
   { name: 'UserInfoPage', component: lazyScreen(() => import('../screens/account/UserInfoPage').then((m) => m.UserInfoPage)), options: { title: '个人信息' } },
   { name: 'AboutSystem', component: lazyScreen(() => import('../screens/account/AboutSystem').then((m) => m.AboutSystem)), options: { title: '关于系统' } },
   { name: 'LearningRecord', component: lazyScreen(() => import('../screens/account/LearningRecord').then((m) => m.LearningRecord)), options: { title: '学习记录' } },
-  { name: 'LoginPage', component: LoginPage, options: { title: '' } },
+  // Drawn at once when nobody is signed in, so its code is in the start script; read only when a container shows it,
+  // so a stored session's start does not run the login screen's modules (inline requires load them on first use).
+  {
+    name: 'LoginPage',
+    get component() {
+      return LoginPage
+    },
+    options: { title: '' },
+  },
   { name: 'BindPage', component: lazyScreen(() => import('../screens/login/BindPage').then((m) => m.BindPage)), options: { title: '' } },
   { name: 'Basicinfo', component: lazyScreen(() => import('../screens/login/Basicinfo').then((m) => m.Basicinfo)), options: { title: '填写个人信息' } },
   { name: 'CheckInfo', component: lazyScreen(() => import('../screens/login/CheckInfo').then((m) => m.CheckInfo)), options: { title: '' } },

@@ -1,7 +1,7 @@
 // The Ionicons the app draws, by the code points of the font Expo ships. The package's own icon set carries the map of
 // all 1,300 of its icons, about 10 KiB of script (gzip) before the login could show; this set draws the same glyphs
 // from the same font (the same family name, so a font loaded for one serves the other).
-import createIconSet from '@expo/vector-icons/createIconSet'
+import { createIconSet } from '../platform/iconFont'
 
 export const glyphMap = {
   'arrow-back-outline': 61739,

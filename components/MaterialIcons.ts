@@ -1,6 +1,6 @@
 // The Material icons the app draws, by the code points of the font Expo ships: the package's own icon set carries the
 // map of all 2,200 of its icons, which loaded before the login could show. Same font, same family name.
-import createIconSet from '@expo/vector-icons/createIconSet'
+import { createIconSet } from '../platform/iconFont'
 
 export const glyphMap = {
   'av-timer': 57371,

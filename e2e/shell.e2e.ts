@@ -39,3 +39,30 @@ test('a stored session sends its token and loads the signed-in user from the ser
   await expectAccessible(page, 'shell-stored-session')
   await context.close()
 })
+
+test('the icons are drawn in their own fonts: each family the tabs and rows use is loaded, and a glyph is in it', async () => {
+  // A member of a department, whose appraisal rows draw a Material icon beside the Ionicons chevron.
+  const member = '13800000004'
+  const session = await apiSignIn(stack.server, member)
+  const { page, context } = await stack.newPage({ storage: sessionStorageFor(session, member) })
+  await page.getByTestId('tab-icon').first().waitFor()
+  await page.getByText('考核', { exact: true }).filter({ visible: true }).first().click()
+  await page.getByRole('button', { name: /^季度工作考核/ }).waitFor()
+  const fonts = await page.waitForFunction(
+    () => {
+      const loaded = [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''))
+      return ['ionicons', 'material'].every((family) => loaded.includes(family)) && loaded
+    },
+    undefined,
+    { timeout: 10_000 },
+  )
+  assert.ok(await fonts.jsonValue())
+  // The tab's glyph is a private-use code point, which no system font draws: the page must have it from the icon font.
+  const drawn = await page
+    .getByTestId('tab-icon')
+    .first()
+    .evaluate((icon) => ({ family: getComputedStyle(icon).fontFamily, glyph: icon.textContent ?? '' }))
+  assert.equal(drawn.family.replace(/"/g, ''), 'ionicons')
+  assert.ok(await page.evaluate((glyph) => document.fonts.check('25px ionicons', glyph), drawn.glyph), JSON.stringify(drawn))
+  await context.close()
+})

@@ -1,4 +1,5 @@
-// The persistent key-value store private to the app (AsyncStorage: files on Android/iOS, localStorage on the web).
+// The persistent key-value store private to the app (AsyncStorage: files on Android/iOS; the web has its twin,
+// store.web.ts, over localStorage).
 import AsyncStorage from '@react-native-async-storage/async-storage'
 
 export const store = {

@@ -8,6 +8,8 @@ import * as alertFake from './alert.fake'
 import * as datePickerNative from './datePicker.native'
 import * as datePickerWeb from './datePicker.web'
 import * as datePickerFake from './datePicker.fake'
+import * as iconFontNative from './iconFont.native'
+import * as iconFontWeb from './iconFont.web'
 import * as orientationNative from './orientation.native'
 import * as orientationWeb from './orientation.web'
 import * as orientationFake from './orientation.fake'
@@ -32,6 +34,7 @@ import * as wechatNative from './wechat.native'
 import * as wechatWeb from './wechat.web'
 import * as wechatFake from './wechat.fake'
 import * as httpWeb from './http.web'
+import * as storeWeb from './store.web'
 // modules without twins, whose fakes the tests swap in
 import * as httpFake from './http.fake'
 import * as sliderFake from './slider.fake'
@@ -40,6 +43,7 @@ import * as storeFake from './store.fake'
 
 type Alert = typeof import('./alert')
 type DatePicker = typeof import('./datePicker')
+type IconFont = typeof import('./iconFont')
 type Orientation = typeof import('./orientation')
 type Pdf = typeof import('./pdf')
 type SecureStore = typeof import('./secureStore')
@@ -58,6 +62,8 @@ export const checked = [
   datePickerNative satisfies DatePicker,
   datePickerWeb satisfies DatePicker,
   datePickerFake satisfies DatePicker,
+  iconFontNative satisfies IconFont,
+  iconFontWeb satisfies IconFont,
   orientationNative satisfies Orientation,
   orientationWeb satisfies Orientation,
   orientationFake satisfies Orientation,
@@ -86,5 +92,6 @@ export const checked = [
   httpFake satisfies typeof import('./http'),
   sliderFake satisfies typeof import('./slider'),
   statusBarFake satisfies typeof import('./statusBar'),
+  storeWeb satisfies typeof import('./store'),
   storeFake satisfies typeof import('./store'),
 ]
