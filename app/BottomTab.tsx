@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { StyleSheet, Text, View } from 'react-native'
 import { createBottomTabNavigator, type BottomTabHeaderProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs'
 import { useTheme } from '@react-navigation/native'
+import { useQueryClient } from '@tanstack/react-query'
 import Ionicons from '../components/Ionicons'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'
@@ -12,6 +13,8 @@ import { lazyScreen } from './lazyScreen'
 import { TabPagesContext, type TabPages } from './tabPages'
 import { TrainingSegmentBar } from './TrainingSegmentBar'
 import { fixed } from '../components/theme'
+import { useSessionUserId } from '../api/sessionState'
+import { prefetchMyAppraisals } from '../screens/appraisal/queries'
 
 export type TabParamList = {
   Training: { screen?: string; params?: object; pop?: boolean } | undefined
@@ -58,6 +61,13 @@ function TabFace({ glyph, color, position, children }: { glyph: Glyph; color: st
 export function BottomTab() {
   const [pages] = useState<TabPages>(() => new Map())
   const insets = useSafeAreaInsets()
+  const client = useQueryClient()
+  const userId = useSessionUserId()
+  // The first press on the appraisal tab asks for its first page's list beside that page's code, not after it.
+  // Once the tab has shown a page, that page stays mounted and keeps its own list.
+  const openingAppraisal = () => {
+    if (userId != null && !pages.has('Appraisal')) prefetchMyAppraisals(client, userId)
+  }
   return (
     <TabPagesContext.Provider value={pages}>
       <Tab.Navigator
@@ -86,6 +96,7 @@ export function BottomTab() {
         <Tab.Screen
           name="Appraisal"
           component={AppraisalStack}
+          listeners={{ tabPress: openingAppraisal }}
           options={{
             title: '考核',
             ...tabFace('newspaper-outline'),

@@ -1,4 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native'
+import { Text } from 'react-native'
+import { QueryClientProvider } from '@tanstack/react-query'
+import { createQueryClient } from '../../api/queryClient'
+import { prefetchMyAppraisals, useMyAppraisals } from './queries'
 import * as Font from 'expo-font'
 import { Ionicons, MaterialIcons } from '@expo/vector-icons'
 import { alerts } from '../../platform/alert.fake'
@@ -155,5 +159,43 @@ describe('MyAppraisal', () => {
     fireEvent.press(await screen.findByText('年度考核  0/100'))
     expect(screen.getByText('年度考核')).toBeTruthy()
     expect(screen.queryByRole('button', { name: '提交' })).toBeNull()
+  })
+})
+
+describe('the list the tab press asked for', () => {
+  const listRequests = () => server.received.filter((r) => r.url.startsWith('/train-app/assess/info/my/list'))
+  function Mine() {
+    const mine = useMyAppraisals('7')
+    return <Text>{mine.data ? `${mine.data.length} appraisals` : 'none'}</Text>
+  }
+  // The press's reply either lands before the page is up (its code came late) or after (the request was slower).
+  test.each([
+    ['before the page is up', true],
+    ['while the page is up', false],
+  ])('landing %s is the page’s list: one request; a later opening asks anew', async (_when, landedFirst) => {
+    const held = server.hold('/train-app/assess/info/my/list')
+    const client = createQueryClient({ retryDelay: 0, gcTime: Infinity })
+    prefetchMyAppraisals(client, '7')
+    await held.arrived
+    const page = () =>
+      render(
+        <QueryClientProvider client={client}>
+          <Mine />
+        </QueryClientProvider>,
+      )
+    const reply = { body: { code: 200, msg: '', data: { total: 2, rows: rows() } } }
+    if (landedFirst) {
+      held.release(reply)
+      await waitFor(() => expect(client.getQueryState(['appraisal', '7', 'mine'])?.status).toBe('success'))
+    }
+    const first = page()
+    if (!landedFirst) held.release(reply)
+    await screen.findByText('2 appraisals')
+    await act(() => new Promise((r) => setTimeout(r, 50)))
+    expect(listRequests()).toHaveLength(1)
+    first.unmount()
+    server.ok('/train-app/assess/info/my/list', { total: 2, rows: rows() })
+    page()
+    await waitFor(() => expect(listRequests()).toHaveLength(2))
   })
 })

@@ -1,6 +1,7 @@
 // The appraisal feature's server state. Keys start with 'appraisal' and the user, so a score save or a publication
 // refreshes every list and card of the feature at once.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query'
+import { useEffect } from 'react'
+import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
 import {
   editScore,
   getDeptMembers,
@@ -11,6 +12,7 @@ import {
   type Publication,
   type ScoreEntry,
 } from '../../api/appraisalApi'
+import { askAhead, takeAskedAhead, unlessAskedAhead } from '../../api/askAhead'
 import { expectData, expectDone } from '../../api/decode'
 import { decodeAppraisalPage } from '../../api/decoders/appraisal'
 import type { Id } from '../../api/records'
@@ -35,14 +37,25 @@ export function useDepartmentPeople(userId: Id | undefined, deptId: unknown) {
   })
 }
 
+const loadMyAppraisals = async (userId: Id) => ownAppraisalEntries(await expectData(getMyApprasialList(userId), decodeAppraisalPage))
+
 /** The user's own appraisals, cached as the entries their page shows, not as the reply's records. */
 export function useMyAppraisals(userId: Id | undefined) {
-  return useQuery({
-    queryKey: appraisalKeys.mine(userId),
+  const key = appraisalKeys.mine(userId)
+  const appraisals = useQuery({
+    queryKey: key,
     enabled: userId != null,
-    queryFn: async () => ownAppraisalEntries(await expectData(getMyApprasialList(userId!), decodeAppraisalPage)),
+    queryFn: () => loadMyAppraisals(userId!),
+    refetchOnMount: unlessAskedAhead(key),
   })
+  useEffect(() => {
+    takeAskedAhead(appraisalKeys.mine(userId))
+  }, [userId])
+  return appraisals
 }
+
+/** The appraisal tab is opened for the first time: its first page's list is asked for beside the page's code. */
+export const prefetchMyAppraisals = (client: QueryClient, userId: Id) => askAhead(client, appraisalKeys.mine(userId), () => loadMyAppraisals(userId))
 
 export function useDepartmentAppraisals(userId: Id | undefined, deptId: unknown) {
   return useQuery({

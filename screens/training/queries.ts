@@ -5,6 +5,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query'
 import { expectData } from '../../api/decode'
 import { decodeCourse, decodePublicFiles, decodeTrainingDetail, decodeTrainingList } from '../../api/decoders/training'
 import type { Id } from '../../api/records'
+import { askAhead, takeAskedAhead, unlessAskedAhead } from '../../api/askAhead'
 import type { LaunchPrefetch } from '../../api/session'
 import { getCommonFileList, getCourseInfo, getTrainingDetail, getTrainingList } from '../../api/trainingApi'
 
@@ -55,33 +56,24 @@ export function usePublicFiles(userId: Id | undefined) {
 
 const loadTrainingDetail = (userId: Id, trainId: Id) => expectData(getTrainingDetail(userId, trainId), decodeTrainingDetail)
 
-/** When a row's press last asked for a detail; the page it opens takes what that asked for as fresh. */
-const pressedAt = new Map<string, number>()
-const pressKey = (userId: Id, trainId: Id) => JSON.stringify([userId, trainId])
-
 /**
  * A row was pressed: its training is asked for now, beside the navigation and the page's code, not once the page is
- * up. Always a fresh request (the page would have made one), unless one for the same training is still on its way.
+ * up; the page takes that reply as its own.
  */
 export function prefetchTrainingDetail(client: QueryClient, userId: Id, trainId: Id) {
-  pressedAt.set(pressKey(userId, trainId), Date.now())
-  void client.prefetchQuery({ queryKey: trainingKeys.detail(userId, trainId), queryFn: () => loadTrainingDetail(userId, trainId), staleTime: 0 })
+  askAhead(client, trainingKeys.detail(userId, trainId), () => loadTrainingDetail(userId, trainId))
 }
 
 export function useTrainingDetail(userId: Id | undefined, trainId: Id) {
+  const key = trainingKeys.detail(userId, trainId)
   const detail = useQuery({
-    queryKey: trainingKeys.detail(userId, trainId),
+    queryKey: key,
     enabled: userId != null,
     queryFn: () => loadTrainingDetail(userId!, trainId),
-    // What the press asked for, on its way or arrived since, is this opening's reply: asking again would repeat it.
-    refetchOnMount: (query) => {
-      const at = userId == null ? undefined : pressedAt.get(pressKey(userId, trainId))
-      return !(at !== undefined && (query.state.fetchStatus === 'fetching' || query.state.dataUpdatedAt >= at))
-    },
+    refetchOnMount: unlessAskedAhead(key),
   })
-  // Taken once: a later opening that no press prepared (an address typed in) asks anew.
   useEffect(() => {
-    if (userId != null) pressedAt.delete(pressKey(userId, trainId))
+    takeAskedAhead(trainingKeys.detail(userId, trainId))
   }, [userId, trainId])
   return detail
 }
