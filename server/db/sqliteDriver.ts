@@ -22,6 +22,13 @@ class Turn {
   #held = false
   readonly #waiting: (() => void)[] = []
 
+  /** Takes the connection if nobody holds it. */
+  takeNow(): boolean {
+    if (this.#held) return false
+    this.#held = true
+    return true
+  }
+
   take(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -103,13 +110,17 @@ class Connection implements DatabaseConnection {
   constructor(private readonly db: SqliteDatabase) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.db.prepare(query.sql)
+    return this.execute<R>(query.sql, query.parameters)
+  }
+
+  execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const statement = this.db.prepare(sql)
     const inTransactionBefore = this.db.inTransaction
     try {
       // A statement that returns rows may write too (… returning); any statement may change the schema.
       this.wrote ||= !statement.readonly
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] }
-      const { changes, lastInsertRowid } = statement.run(query.parameters)
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
       return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] }
     } catch (error) {
       // SQLite ends a transaction itself on some errors; Kysely must then not roll it back again.
@@ -142,12 +153,39 @@ class Driver_ implements Driver {
     return this.#connection
   }
 
-  async releaseConnection() {
+  /**
+   * One query in the connection's turn, as through Kysely, without Kysely's layers around it (a microsecond or more
+   * of a short read): when nobody holds the connection, the query runs at once, and its caller waits only for the
+   * sync its turn asks for. The turn is what keeps the query out of another request's open transaction.
+   */
+  run<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    if (this.#turn.takeNow()) return this.#runHeld(sql, parameters)
+    return this.#turn.take().then(() => this.#runHeld<R>(sql, parameters))
+  }
+
+  #runHeld<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    let rows: R[]
+    try {
+      rows = this.#connection.execute<R>(sql, parameters).rows
+    } catch (error) {
+      const settled = this.#give()
+      return settled ? settled.then(() => Promise.reject(error)) : Promise.reject(error)
+    }
+    const settled = this.#give()
+    return settled ? settled.then(() => rows) : Promise.resolve(rows)
+  }
+
+  /** Gives the connection up; what to wait for before going on, if anything. */
+  #give(): Promise<void> | undefined {
     if (this.#connection.wrote) this.wal?.wrote()
     this.#connection.wrote = false
     this.#turn.give()
     // Also after a read: what it read may be another's commit whose sync is still under way.
-    await this.wal?.settled()
+    return this.wal?.settled()
+  }
+
+  async releaseConnection() {
+    await this.#give()
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
@@ -173,6 +211,8 @@ class Driver_ implements Driver {
 
 /** SQLite through better-sqlite3, with a connection handed out in turn; with `wal`, writes wait for its syncs. */
 export class QueuedSqliteDialect extends SqliteDialect {
+  #driver: Driver_ | undefined
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly wal?: WalSync,
@@ -181,6 +221,12 @@ export class QueuedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new Driver_(this.db, this.wal)
+    return (this.#driver = new Driver_(this.db, this.wal))
+  }
+
+  /** Runs a query on the driver Kysely was given, in its turn; for queries outside any transaction only. */
+  run = <R>(sql: string, parameters: readonly unknown[]): Promise<R[]> => {
+    if (!this.#driver) throw new Error('the dialect has no driver yet')
+    return this.#driver.run<R>(sql, parameters)
   }
 }
