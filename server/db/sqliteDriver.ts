@@ -103,6 +103,14 @@ export class WalSync {
   }
 }
 
+const rowMakers = new WeakMap<Sqlite.Statement, (values: unknown[]) => unknown>()
+
+/** Makes a row's object from its values as one literal, of one shape for every row of the statement. */
+function rowMaker(names: string[]): (values: unknown[]) => unknown {
+  // The names are the statement's own column names, each written as a JSON string literal.
+  return new Function('v', `return { ${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
+}
+
 class Connection implements DatabaseConnection {
   /** Whether the current holder wrote (and so must wait for the sync). */
   wrote = false
@@ -127,6 +135,33 @@ class Connection implements DatabaseConnection {
       if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
       throw error
     }
+  }
+
+  /**
+   * The rows of a query, as `execute` gives them, but read as arrays and made into objects here: better-sqlite3 sets
+   * an object's columns one by one from C++, which cost a short read about a microsecond more than this.
+   */
+  rows<R>(sql: string, parameters: readonly unknown[]): R[] {
+    const statement = this.db.prepare(sql)
+    if (!statement.reader) return this.execute<R>(sql, parameters).rows
+    let make = rowMakers.get(statement)
+    if (!make) rowMakers.set(statement, (make = rowMaker(statement.columns().map((c) => c.name))))
+    const inTransactionBefore = this.db.inTransaction
+    this.wrote ||= !statement.readonly
+    // The statement is shared with `execute`, which wants objects: arrays only for this one call.
+    statement.raw(true)
+    let arrays: unknown[][]
+    try {
+      arrays = statement.all(parameters) as unknown[][]
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    } finally {
+      statement.raw(false)
+    }
+    const rows = new Array<R>(arrays.length)
+    for (let i = 0; i < arrays.length; i++) rows[i] = make(arrays[i]!) as R
+    return rows
   }
 
   // eslint-disable-next-line require-yield
@@ -166,7 +201,7 @@ class Driver_ implements Driver {
   #runHeld<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
     let rows: R[]
     try {
-      rows = this.#connection.execute<R>(sql, parameters).rows
+      rows = this.#connection.rows<R>(sql, parameters)
     } catch (error) {
       const settled = this.#give()
       return settled ? settled.then(() => Promise.reject(error)) : Promise.reject(error)
