@@ -53,10 +53,11 @@ describe("the log's buffer", () => {
 
   test('a lone line is written within about a second, while the process runs on', async () => {
     let at: number | undefined
-    const start = Date.now()
-    const lines = await logInProcess('log.info({ i: 0 }, "request"); setTimeout(() => process.exit(0), 4000)', (text) => void (at ??= text.includes('"i":0') ? Date.now() - start : undefined))
+    const lines = await logInProcess('log.info({ i: 0 }, "request"); setTimeout(() => process.exit(0), 4000)', (text) => void (at ??= text.includes('"i":0') ? Date.now() : undefined))
     assert.equal(lines.length, 1)
-    assert.ok(at !== undefined && at < 3500, `the line came at ${at} ms`)
+    // Counted from the line's own time, not from the start of a process that may be slow to load.
+    const waited = at! - (JSON.parse(lines[0]!) as { time: number }).time
+    assert.ok(waited < 2500, `the line came ${waited} ms after it was logged`)
   })
 })
 
