@@ -38,13 +38,56 @@ export function redactUrl(url: string): string {
 
 type LoggedRequest = { method?: string; url?: string; raw?: { method?: string; url?: string } }
 
+/** Characters of lines gathered before they are written, and the longest a line waits when few come. */
+const GATHER_CHARS = 8192
+const GATHER_MS = 1000
+
+type Out = { write(text: string): unknown; flush(cb?: (error?: Error) => void): void; flushSync(): void }
+
+/**
+ * Lines gathered into one text before they go to `out`, which writes each text it is given at once (or after the
+ * write under way). `out`'s own buffer would do as much, but it measures the bytes of all it holds on every line
+ * added: about two microseconds a line with 8 KB held. Whatever is gathered is written when full, every `everyMs`
+ * and when the process exits.
+ */
+export function gathered(out: Out, chars = GATHER_CHARS, everyMs = GATHER_MS) {
+  let pending = ''
+  const hand = () => {
+    if (pending === '') return
+    const text = pending
+    pending = ''
+    out.write(text)
+  }
+  ;(setInterval(hand, everyMs) as unknown as NodeJS.Timeout).unref()
+  process.on('exit', () => {
+    if (pending === '') return
+    hand()
+    out.flushSync()
+  })
+  return {
+    write(line: string) {
+      pending += line
+      if (pending.length >= chars) hand()
+      return true
+    },
+    flush(cb?: (error?: Error) => void) {
+      hand()
+      out.flush(cb)
+    },
+    flushSync() {
+      hand()
+      out.flushSync()
+    },
+  }
+}
+
 /**
  * The logger: `level` as pino names them (`silent` writes nothing). Without a stream it writes to standard output
  * through a buffer (a write per line would cost the server a tenth of its reads), written out when full, every
  * second, and when the process exits.
  */
 export function createLogger(level = 'info', stream?: DestinationStream): Logger {
-  const destination = stream ?? pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 })
+  const destination = stream ?? gathered(pino.destination({ dest: 1, sync: false }))
   return pino(
     {
       level,

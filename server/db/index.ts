@@ -6,7 +6,7 @@ import { Kysely, Migrator, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Database } from './schema'
 import { migrations } from './migrations'
-import { statementNames } from './prepared'
+import { runDirectly, statementNames } from './prepared'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
 import { QueuedSqliteDialect, WalSync, type SqliteDatabase } from './sqliteDriver'
@@ -46,7 +46,10 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   sqlite.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new QueuedSqliteDialect(reusingStatements(sqlite), wal) })
+  const dialect = new QueuedSqliteDialect(reusingStatements(sqlite), wal)
+  const db = new Kysely<Database>({ dialect })
+  runDirectly(db, dialect.run)
+  return db
 }
 
 type PoolClient = pg.PoolClient

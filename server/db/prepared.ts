@@ -4,6 +4,18 @@ import type { Compilable, CompiledQuery, Kysely } from 'kysely'
 
 const SLOT = Symbol('slot')
 
+type Runner = (sql: string, parameters: readonly unknown[]) => Promise<unknown[]>
+const runners = new WeakMap<object, Runner>()
+
+/**
+ * Prepared queries made on `db` itself (not on a transaction or a single connection taken from it, which are other
+ * objects) go straight to `run`, past Kysely's executor: its path to the driver cost a short read more than a
+ * microsecond. `run` must keep to the driver's rules, as the queue of the SQLite driver does.
+ */
+export function runDirectly(db: Kysely<any>, run: Runner) { // eslint-disable-line @typescript-eslint/no-explicit-any
+  runners.set(db, run)
+}
+
 /**
  * The SQL texts of the queries made here, each with a name of its own: on PostgreSQL they run as named statements, so
  * that each connection parses and plans them once (planning the list and the options cost the database more than
@@ -20,7 +32,7 @@ const isSlot = (v: unknown): v is Slot => typeof v === 'object' && v !== null &&
  */
 export function prepared<A extends unknown[], R>(build: (db: Kysely<any>, ...args: A) => Compilable<R>) { // eslint-disable-line @typescript-eslint/no-explicit-any
   const byKind = new Map<unknown, { query: CompiledQuery<R>; slots: (number | undefined)[] }>()
-  return async <T>(db: Kysely<T>, ...args: A): Promise<R[]> => {
+  const make = (db: Kysely<unknown>, args: A) => {
     // The adapter names the dialect, and with it the SQL a query compiles to.
     const kind = db.getExecutor().adapter.constructor
     let made = byKind.get(kind)
@@ -32,8 +44,20 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<any>, ...arg
       if (!statementNames.has(query.sql)) statementNames.set(query.sql, `q${statementNames.size + 1}`)
       byKind.set(kind, made)
     }
+    return made
+  }
+  // Not an async function: the runner's promise is handed on as it is, without one more around it.
+  return <T>(db: Kysely<T>, ...args: A): Promise<R[]> => {
+    let made
+    try {
+      made = make(db as Kysely<unknown>, args)
+    } catch (error) {
+      return Promise.reject(error)
+    }
     const { query, slots } = made
     const parameters = query.parameters.map((p, i) => (slots[i] === undefined ? p : args[slots[i]!]))
-    return (await db.executeQuery<R>({ ...query, parameters })).rows
+    const run = runners.get(db)
+    if (run) return run(query.sql, parameters) as Promise<R[]>
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
   }
 }

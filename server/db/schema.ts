@@ -24,6 +24,8 @@ export interface UserTable {
   create_time: string
   /** moves whenever the user's training list may read differently: company, department, passes (kept by triggers) */
   list_version: Generated<number>
+  /** moves whenever a column the user's details show changes (kept by a trigger) */
+  details_version: Generated<number>
 }
 export interface SessionTable {
   id: Generated<number>

@@ -22,6 +22,13 @@ class Turn {
   #held = false
   readonly #waiting: (() => void)[] = []
 
+  /** Takes the connection if nobody holds it. */
+  takeNow(): boolean {
+    if (this.#held) return false
+    this.#held = true
+    return true
+  }
+
   take(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -96,6 +103,14 @@ export class WalSync {
   }
 }
 
+const rowMakers = new WeakMap<Sqlite.Statement, (values: unknown[]) => unknown>()
+
+/** Makes a row's object from its values as one literal, of one shape for every row of the statement. */
+function rowMaker(names: string[]): (values: unknown[]) => unknown {
+  // The names are the statement's own column names, each written as a JSON string literal.
+  return new Function('v', `return { ${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
+}
+
 class Connection implements DatabaseConnection {
   /** Whether the current holder wrote (and so must wait for the sync). */
   wrote = false
@@ -103,19 +118,50 @@ class Connection implements DatabaseConnection {
   constructor(private readonly db: SqliteDatabase) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.db.prepare(query.sql)
+    return this.execute<R>(query.sql, query.parameters)
+  }
+
+  execute<R>(sql: string, parameters: readonly unknown[]): QueryResult<R> {
+    const statement = this.db.prepare(sql)
     const inTransactionBefore = this.db.inTransaction
     try {
       // A statement that returns rows may write too (… returning); any statement may change the schema.
       this.wrote ||= !statement.readonly
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] }
-      const { changes, lastInsertRowid } = statement.run(query.parameters)
+      if (statement.reader) return { rows: statement.all(parameters) as R[] }
+      const { changes, lastInsertRowid } = statement.run(parameters)
       return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] }
     } catch (error) {
       // SQLite ends a transaction itself on some errors; Kysely must then not roll it back again.
       if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
       throw error
     }
+  }
+
+  /**
+   * The rows of a query, as `execute` gives them, but read as arrays and made into objects here: better-sqlite3 sets
+   * an object's columns one by one from C++, which cost a short read about a microsecond more than this.
+   */
+  rows<R>(sql: string, parameters: readonly unknown[]): R[] {
+    const statement = this.db.prepare(sql)
+    if (!statement.reader) return this.execute<R>(sql, parameters).rows
+    let make = rowMakers.get(statement)
+    if (!make) rowMakers.set(statement, (make = rowMaker(statement.columns().map((c) => c.name))))
+    const inTransactionBefore = this.db.inTransaction
+    this.wrote ||= !statement.readonly
+    // The statement is shared with `execute`, which wants objects: arrays only for this one call.
+    statement.raw(true)
+    let arrays: unknown[][]
+    try {
+      arrays = statement.all(parameters) as unknown[][]
+    } catch (error) {
+      if (inTransactionBefore && !this.db.inTransaction) markAsAbortedTransactionErrorOrThrow(error)
+      throw error
+    } finally {
+      statement.raw(false)
+    }
+    const rows = new Array<R>(arrays.length)
+    for (let i = 0; i < arrays.length; i++) rows[i] = make(arrays[i]!) as R
+    return rows
   }
 
   // eslint-disable-next-line require-yield
@@ -142,12 +188,39 @@ class Driver_ implements Driver {
     return this.#connection
   }
 
-  async releaseConnection() {
+  /**
+   * One query in the connection's turn, as through Kysely, without Kysely's layers around it (a microsecond or more
+   * of a short read): when nobody holds the connection, the query runs at once, and its caller waits only for the
+   * sync its turn asks for. The turn is what keeps the query out of another request's open transaction.
+   */
+  run<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    if (this.#turn.takeNow()) return this.#runHeld(sql, parameters)
+    return this.#turn.take().then(() => this.#runHeld<R>(sql, parameters))
+  }
+
+  #runHeld<R>(sql: string, parameters: readonly unknown[]): Promise<R[]> {
+    let rows: R[]
+    try {
+      rows = this.#connection.rows<R>(sql, parameters)
+    } catch (error) {
+      const settled = this.#give()
+      return settled ? settled.then(() => Promise.reject(error)) : Promise.reject(error)
+    }
+    const settled = this.#give()
+    return settled ? settled.then(() => rows) : Promise.resolve(rows)
+  }
+
+  /** Gives the connection up; what to wait for before going on, if anything. */
+  #give(): Promise<void> | undefined {
     if (this.#connection.wrote) this.wal?.wrote()
     this.#connection.wrote = false
     this.#turn.give()
     // Also after a read: what it read may be another's commit whose sync is still under way.
-    await this.wal?.settled()
+    return this.wal?.settled()
+  }
+
+  async releaseConnection() {
+    await this.#give()
   }
 
   async beginTransaction(connection: DatabaseConnection, _settings: TransactionSettings) {
@@ -173,6 +246,8 @@ class Driver_ implements Driver {
 
 /** SQLite through better-sqlite3, with a connection handed out in turn; with `wal`, writes wait for its syncs. */
 export class QueuedSqliteDialect extends SqliteDialect {
+  #driver: Driver_ | undefined
+
   constructor(
     private readonly db: SqliteDatabase,
     private readonly wal?: WalSync,
@@ -181,6 +256,12 @@ export class QueuedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new Driver_(this.db, this.wal)
+    return (this.#driver = new Driver_(this.db, this.wal))
+  }
+
+  /** Runs a query on the driver Kysely was given, in its turn; for queries outside any transaction only. */
+  run = <R>(sql: string, parameters: readonly unknown[]): Promise<R[]> => {
+    if (!this.#driver) throw new Error('the dialect has no driver yet')
+    return this.#driver.run<R>(sql, parameters)
   }
 }

@@ -1,9 +1,10 @@
-// The training list (per session) and the questions' options (per question) are kept in memory between requests;
+// The training list and the user's details (per session) and the questions' options (per question) are kept in memory
+// between requests;
 // these check that what is served is always what the database holds now, whoever changed it, and only ever to those
 // who may read it.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
-import { createSession } from '../auth'
+import { createSession, revokeAllSessions } from '../auth'
 import type { Db } from '../db'
 import { assignTraining, createTraining } from '../features/training/catalog'
 import { call, dbKinds, startTestServer, type DbKind, type TestServer } from './harness'
@@ -110,6 +111,73 @@ for (const kind of dbKinds) {
         const res = await call(s.app, 'GET', `/user/train/info/list?userId=${p.id}`, { token: p.token })
         assert.deepEqual([res.code, res.data], [status, undefined], what)
       }
+    })
+  })
+
+  describe(`${kind}: the user's details kept between requests`, () => {
+    let s: TestServer
+    let w: World
+    let other: Other
+    aroundTwoInstances(kind, (...made) => ([s, w, other] = made))
+
+    const get = (p: Person, app = s.app) => call(app, 'GET', `/system/user/detail/${p.id}`, { token: p.token })
+    const detailsOf = async (p: Person) => {
+      const res = await get(p)
+      assert.equal(res.code, 200, res.msg)
+      return res.data as Record<string, unknown>
+    }
+    let postId = 0
+    const changes: [string, (p: Person) => Promise<unknown>][] = [
+      ['the name changed', (p) => s.db.updateTable('app_user').set({ user_name: '新名字' }).where('id', '=', p.id).execute()],
+      ['the nick name changed', (p) => s.db.updateTable('app_user').set({ nick_name: '小新' }).where('id', '=', p.id).execute()],
+      ['a phone number given', (p) => s.db.updateTable('app_user').set({ phone: '13700000099' }).where('id', '=', p.id).execute()],
+      ['a position given', async (p) => {
+        postId = (await s.db.insertInto('post').values({ company_id: w.companyId, name: '讲师' }).returning('id').executeTakeFirstOrThrow()).id
+        await s.db.updateTable('app_user').set({ post_id: postId }).where('id', '=', p.id).execute()
+      }],
+      ['the position renamed', () => s.db.updateTable('post').set({ name: '高级讲师' }).where('id', '=', postId).execute()],
+      ['the department renamed', () => s.db.updateTable('dept').set({ name: '新部门名' }).where('id', '=', w.deptA).execute()],
+      ['the company renamed', () => s.db.updateTable('company').set({ name: '新公司名' }).where('id', '=', w.companyId).execute()],
+      ['moved to another department', (p) => s.db.updateTable('app_user').set({ dept_id: w.deptB }).where('id', '=', p.id).execute()],
+      ['made head of the department', (p) => s.db.updateTable('app_user').set({ is_dept_master: 1 }).where('id', '=', p.id).execute()],
+      ['verification withdrawn', (p) => s.db.updateTable('app_user').set({ status: 0 }).where('id', '=', p.id).execute()],
+      ['a WeChat account bound', (p) => s.db.updateTable('app_user').set({ wx_open_id: 'wx-kept-details' }).where('id', '=', p.id).execute()],
+      ['the profile changed through another instance', (p) =>
+        call(other.app, 'PUT', '/system/user', { token: p.token, body: { userId: p.id, companyId: w.companyId, deptId: w.deptA, postId: '', nickName: '再改名', idCardNumber: '110101199003071234' } })
+          .then((r) => assert.equal(r.code, 200, r.msg))],
+    ]
+    test('every change of what the details show is in the next answer, as a new session would read it', async () => {
+      const p = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
+      let last = await detailsOf(p)
+      for (const [what, change] of changes) {
+        // Read twice, so that the details are kept and served from memory before the change.
+        assert.deepEqual(await detailsOf(p), last, what)
+        await change(p)
+        const now = await detailsOf(p)
+        assert.notDeepEqual(now, last, `${what}: the details should have changed`)
+        assert.deepEqual(now, await detailsOf({ id: p.id, token: await createSession(s.db, p.id) }), what)
+        last = now
+      }
+    })
+
+    const refusals: [string, (p: Person) => Promise<unknown>, number][] = [
+      ['signed out through another instance', (p) => call(other.app, 'POST', '/logout', { token: p.token }), 401],
+      ['every session ended by the operator', (p) => revokeAllSessions(s.db, p.id), 401],
+      ['the account disabled', (p) => s.db.updateTable('app_user').set({ disabled: 1 }).where('id', '=', p.id).execute(), 401],
+      ['the account deleted', (p) => call(other.app, 'DELETE', `/system/user/${p.id}?check=false`, { token: p.token }), 401],
+    ]
+    test('kept details are refused as soon as their session or account ends, and never go to another user', async () => {
+      for (const [what, change, status] of refusals) {
+        const p = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
+        await detailsOf(p)
+        await detailsOf(p)
+        await change(p)
+        const res = await get(p)
+        assert.deepEqual([res.code, res.data], [status, undefined], what)
+      }
+      await detailsOf(w.alice)
+      const res = await call(s.app, 'GET', `/system/user/detail/${w.alice.id}`, { token: w.bob.token })
+      assert.deepEqual([res.code, res.data], [403, undefined])
     })
   })
 

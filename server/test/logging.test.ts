@@ -1,5 +1,7 @@
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import { spawn } from 'node:child_process'
+import path from 'node:path'
 import { Writable } from 'node:stream'
 import { sql } from 'kysely'
 import { createLogger, redactUrl } from '../logging'
@@ -26,6 +28,38 @@ function captured() {
     clear: () => void lines.splice(0),
   }
 }
+
+/** Standard output of a process that logs through the logger's own buffer; `seen` is told of every chunk as it comes. */
+function logInProcess(script: string, seen: (text: string) => void = () => {}) {
+  const logging = path.resolve(__dirname, '../logging.ts')
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', `const log = require(${JSON.stringify(logging)}).createLogger('info'); ${script}`], { stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (chunk: Buffer) => seen((out += chunk.toString())))
+  return new Promise<string[]>((resolve) => child.on('close', () => resolve(out.split('\n').filter(Boolean))))
+}
+
+describe("the log's buffer", () => {
+  test('every line reaches standard output, whether the process exits at once or runs on', async () => {
+    const cases: [string, string][] = [
+      ['3,000 lines, then exit at once', 'for (let i = 0; i < 3000; i++) log.info({ i }, "request"); process.exit(0)'],
+      ['3,000 lines, then the process ends by itself', 'for (let i = 0; i < 3000; i++) log.info({ i }, "request")'],
+      ['lines after a flush, then exit', 'log.info({ i: 0 }, "request"); log.flush(); for (let i = 1; i < 3000; i++) log.info({ i }, "request"); process.exit(0)'],
+    ]
+    for (const [name, script] of cases) {
+      const lines = await logInProcess(script)
+      assert.deepEqual(lines.map((l) => (JSON.parse(l) as { i: number }).i), Array.from({ length: 3000 }, (_, i) => i), name)
+    }
+  })
+
+  test('a lone line is written within about a second, while the process runs on', async () => {
+    let at: number | undefined
+    const lines = await logInProcess('log.info({ i: 0 }, "request"); setTimeout(() => process.exit(0), 4000)', (text) => void (at ??= text.includes('"i":0') ? Date.now() : undefined))
+    assert.equal(lines.length, 1)
+    // Counted from the line's own time, not from the start of a process that may be slow to load.
+    const waited = at! - (JSON.parse(lines[0]!) as { time: number }).time
+    assert.ok(waited < 2500, `the line came ${waited} ms after it was logged`)
+  })
+})
 
 const wechat: WechatProvider = { enabled: true, openIdFor: async () => 'wx-open-id-of-the-user' }
 

@@ -6,9 +6,13 @@ import os from 'node:os'
 import path from 'node:path'
 import { sql } from 'kysely'
 import { openDatabase } from '../db'
+import { prepared } from '../db/prepared'
 import { WalSync } from '../db/sqliteDriver'
 
-test('SQLite: transactions racing with plain queries each see the connection alone, and a failed one leaves nothing behind', async () => {
+const counter = prepared((db) => db.selectFrom('counter' as never).select(sql<number>`n`.as('n')))
+const addToCounter = prepared((db, by: number) => db.updateTable('counter' as never).set({ n: sql`n + ${by}` } as never))
+
+test('SQLite: transactions racing with plain and prepared queries each see the connection alone, and a failed one leaves nothing behind', async () => {
   const db = openDatabase({ databaseUrl: '', sqlitePath: ':memory:' })
   try {
     await sql`create table counter (n integer not null)`.execute(db)
@@ -24,12 +28,14 @@ test('SQLite: transactions racing with plain queries each see the connection alo
       await sql`update counter set n = n + 1000`.execute(trx)
       throw new Error('changed its mind')
     })
-    const reads = Array.from({ length: 20 }, () => sql<{ n: number }>`select n from counter`.execute(db))
-    const results = await Promise.allSettled([...Array.from({ length: 30 }, bump), failing, ...reads])
+    // Prepared queries made on the database itself run past Kysely, in the same turns.
+    const reads = Array.from({ length: 20 }, (_, i) => (i % 2 ? sql<{ n: number }>`select n from counter`.execute(db).then((r) => r.rows) : counter(db)))
+    const writes = Array.from({ length: 10 }, () => addToCounter(db, 10_000))
+    const results = await Promise.allSettled([...Array.from({ length: 30 }, bump), failing, ...reads, ...writes])
     assert.equal(results.filter((r) => r.status === 'rejected').length, 1)
-    assert.equal((await sql<{ n: number }>`select n from counter`.execute(db)).rows[0]!.n, 30)
+    assert.deepEqual(await counter(db), [{ n: 100_030 }])
     // No read ever saw the failed transaction's change.
-    for (const r of results.slice(31)) assert.ok(r.status === 'fulfilled' && (r.value as { rows: { n: number }[] }).rows[0]!.n < 1000)
+    for (const r of results.slice(31, 51)) assert.ok(r.status === 'fulfilled' && (r.value as { n: number }[])[0]!.n % 10_000 < 1000)
   } finally {
     await db.destroy()
   }
@@ -95,6 +101,38 @@ test('SQLite: whoever wrote goes on only after a sync begun after the write; wri
   } finally {
     fsync.mock.restore()
     wal.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+})
+
+test('SQLite: a prepared write made past Kysely goes on only once the WAL is synced, and a failed one gives the connection up', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'direct-sync-'))
+  const db = openDatabase({ databaseUrl: '', sqlitePath: path.join(dir, 'db.sqlite') })
+  const syncs: (() => void)[] = []
+  try {
+    await sql`create table counter (n integer not null check (n < 100))`.execute(db)
+    await sql`insert into counter values (0)`.execute(db)
+    const fsync = mock.method(fs, 'fsync', (_fd: number, done: (error: Error | null) => void) => void syncs.push(() => done(null)))
+    try {
+      let wrote = false
+      const write = addToCounter(db, 1).then(() => (wrote = true))
+      await new Promise((r) => setImmediate(r))
+      assert.equal(syncs.length, 1)
+      assert.equal(wrote, false, 'answered before its write was on disk')
+      syncs[0]!()
+      await write
+      // A failed statement may have written too: it waits for its sync like any write.
+      const failed = addToCounter(db, 1000)
+      await new Promise((r) => setImmediate(r))
+      syncs[1]?.()
+      await assert.rejects(failed, /CHECK constraint/)
+    } finally {
+      fsync.mock.restore()
+    }
+    assert.deepEqual(await counter(db), [{ n: 1 }])
+  } finally {
+    for (const sync of syncs) sync()
+    await db.destroy()
     fs.rmSync(dir, { recursive: true, force: true })
   }
 })

@@ -9,6 +9,7 @@ import * as rateLimits from './006_rate_limits'
 import * as operatorConsole from './007_console'
 import * as userDisabled from './008_user_disabled'
 import * as listVersions from './009_list_versions'
+import * as detailsVersion from './010_details_version'
 
 export const migrations: Record<string, Migration> = {
   '001_core': core,
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007_console': operatorConsole,
   '008_user_disabled': userDisabled,
   '009_list_versions': listVersions,
+  '010_details_version': detailsVersion,
 }

@@ -9,12 +9,17 @@ export async function pendingOpenId(db: Db, ticket: string): Promise<string | un
   return row?.open_id
 }
 
+/** The row of `list_version` that moves with every change of a company, department or position. */
+const NAMES_VERSION = 3
+
 /**
  * The signed-in user's details as the app keeps them, written as JSON by the database in the session's statement: the
  * app asks for them on every start, and a row of twenty columns made into an object and that into text cost the
- * server more than the database's writing it.
+ * server more than the database's writing it. They come after the versions they stand at (the user's own, and that of
+ * every company, department and position, moved by triggers), `"<version> <names version> <details>"`, and are left
+ * out when the versions are the ones given (those of details kept from before).
  */
-export const userDetailsWithSession = readWithSession((db) => {
+export const userDetailsWithSession = readWithSession((db, me, version: number, namesVersion: number) => {
   const u = (c: string) => sql.ref(`app_user.${c}`)
   const nameOf = (table: 'company' | 'dept' | 'post', column: string) => sql`coalesce((select ${sql.ref(`${table}.name`)} from ${sql.table(table)} where ${sql.ref(`${table}.id`)} = ${u(column)}), '')`
   const fields = sql.join([
@@ -35,5 +40,9 @@ export const userDetailsWithSession = readWithSession((db) => {
     isPostgres(db) ? sql`'wechatBound', ${u('wx_open_id')} is not null` : sql`'wechatBound', json(case when ${u('wx_open_id')} is null then 'false' else 'true' end)`,
     sql`'createTime', ${u('create_time')}`,
   ])
-  return isPostgres(db) ? sql<string>`json_build_object(${fields})::text` : sql<string>`json_object(${fields})`
+  const json = isPostgres(db) ? sql<string>`json_build_object(${fields})::text` : sql<string>`json_object(${fields})`
+  const names = me.selectFrom('list_version').select('list_version.n').where('list_version.id', '=', NAMES_VERSION)
+  const text = (e: unknown) => sql<string>`cast(${e} as text)`
+  const known = sql<boolean>`${u('details_version')} = ${version} and (${names}) = ${namesVersion}`
+  return sql<string>`${text(u('details_version'))} || ' ' || ${text(names)} || ' ' || (case when ${known} then '' else ${json} end)`
 })

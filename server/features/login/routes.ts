@@ -8,7 +8,8 @@ import { now } from '../../db/dialect'
 import { ok, okJson, refuse } from '../../envelope'
 import { PathId, Text } from '../../lib/schema'
 import { smsLimiter } from '../../sms/limits'
-import { pendingOpenId, userDetailsWithSession } from './queries'
+import { pendingOpenId } from './queries'
+import { userDetails } from './kept'
 import { CODE, codeHash, DISABLED, later, PHONE, sameHash, SMS_CODE_TTL_MS, SMS_RESEND_MS, WX_TICKET_TTL_MS } from './rules'
 
 const phone = Type.String({ pattern: PHONE.source, 'x-msg': '请输入正确的手机号' })
@@ -17,6 +18,7 @@ const code = Type.String({ pattern: CODE.source, 'x-msg': '请输入6位数字�
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db
   const limits = smsLimiter(db, app.config.smsLimits)
+  const details = userDetails(app.readSession)
 
   app.get('/dysms/', async () => refuse(400, '请输入手机号'))
 
@@ -132,11 +134,12 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/system/user/detail/:userId', {
     schema: { params: Type.Object({ userId: PathId() }) },
   }, async (req, reply) => {
-    // Read with the session in one statement; the check is the one every signed-in route makes.
-    const row = await app.readSession(req, reply, userDetailsWithSession)
-    if (!row) return reply
-    if (req.params.userId !== row.id) return refuse(403, '只能查看本人的信息')
-    return okJson(reply, row.data)
+    // Read with the session in one statement (or only whether the kept details stand); the check is the one every
+    // signed-in route makes.
+    const json = await details(req, reply)
+    if (json === undefined) return reply
+    if (req.params.userId !== req.user.id) return refuse(403, '只能查看本人的信息')
+    return okJson(reply, json)
   })
 
   app.post('/wxLogin', {
