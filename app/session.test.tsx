@@ -75,9 +75,13 @@ describe('the launch decides who is signed in before anything is shown', () => {
     await waitFor(() => expect(navigationRef.isReady()).toBe(true))
     await waitFor(() => expect(navigationRef.getRootState()!.routes.map((r) => r.name)).toEqual([route]))
     expect(navigationRef.getRootState()!.routeNames).not.toContain('LoginPage')
-    // The training list goes out beside the details, on the stored id and token alone.
-    expect(requests().sort()).toEqual(['GET /train-app/system/user/detail/57', 'GET /train-app/user/train/info/list?userId=57'])
-    expect(server.received.map((r) => r.headers.authorization)).toEqual(['tok-57', 'tok-57'])
+    // The training list goes out beside the details, on the stored id and token alone; the verification notice asks
+    // again for the state it shows as it opens, so there its request may be in or not yet in when the stack is.
+    const launch = ['GET /train-app/system/user/detail/57', 'GET /train-app/user/train/info/list?userId=57']
+    const expected = route === 'CheckInfo' ? [launch[0], ...launch] : launch
+    await waitFor(() => expect(requests().sort()).toEqual(expected))
+    expect(requests().slice(0, 2).sort()).toEqual(launch)
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(expected.map(() => 'tok-57'))
     expect(splashCalls).toEqual(['hide'])
   })
 
