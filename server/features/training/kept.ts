@@ -4,7 +4,7 @@
 // the account and the user's right to the answer are checked on every request as before.
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
-import type { SessionReader } from '../../auth'
+import type { SessionReader, SessionRow } from '../../auth'
 import { EMPTY_PAGE, optionsWithSession, trainingListWithSession } from './queries'
 
 /** Texts by key within a budget of characters, the least recently used dropped first. */
@@ -44,32 +44,48 @@ const LIST_BUDGET_CHARS = 16 * 1024 * 1024
 /** About 8 MB: a question's options are a few hundred characters, so some tens of thousands of questions. */
 const OPTIONS_BUDGET_CHARS = 4 * 1024 * 1024
 
-type KeptList = { userId: number; userVersion: number; version: number; json: string }
+/** "first second json", the json left out when both versions are those the statement was given. */
+function parseVersioned(data: string): [number, number, string | undefined] {
+  const a = data.indexOf(' ')
+  const b = data.indexOf(' ', a + 1)
+  return [Number(data.slice(0, a)), Number(data.slice(a + 1, b)), b === data.length - 1 ? undefined : data.slice(b + 1)]
+}
 
-/** The signed-in user's training list, kept per session (by the token's hash). */
-export function trainingLists(readSession: SessionReader) {
-  const kept = new Kept<string, KeptList>(LIST_BUDGET_CHARS)
+type KeptPerSession = { userId: number; first: number; second: number; json: string }
+type VersionedRow = SessionRow & { data: string }
+
+/**
+ * An answer kept per session (by the token's hash) while the two versions its statement reads with the session stand:
+ * `statement` is given those of the answer kept (-1 for none) and leaves the answer out when they still hold.
+ */
+export function keptPerSession(
+  readSession: SessionReader,
+  budget: number,
+  statement: (db: Db, tokenHash: string, first: number, second: number) => Promise<VersionedRow[]>,
+  what: string,
+) {
+  const kept = new Kept<string, KeptPerSession>(budget)
 
   const read = async (req: FastifyRequest, reply: FastifyReply, trustKept: boolean) => {
     let key = ''
-    let before: KeptList | undefined
+    let before: KeptPerSession | undefined
     const row = await readSession(req, reply, (db: Db, tokenHash: string) => {
       key = tokenHash
       before = trustKept ? kept.get(tokenHash) : undefined
-      return trainingListWithSession(db, tokenHash, before?.userVersion ?? -1, before?.version ?? -1)
+      return statement(db, tokenHash, before?.first ?? -1, before?.second ?? -1)
     })
     if (!row) kept.drop(key)
     return { row, key, before }
   }
 
-  /** The list as JSON text, or nothing when the session was refused (the reply is then sent). */
-  return async function listOf(req: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+  /** The answer as JSON text, or nothing when the session was refused (the reply is then sent). */
+  return async function answerOf(req: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
     let { row, key, before } = await read(req, reply, true)
     if (!row) return undefined
-    let [userVersion, version, json] = parseList(row.data)
+    let [first, second, json] = parseVersioned(row.data)
     if (json === undefined) {
-      // The statement leaves the list out only when the versions are those of the list kept for this token.
-      if (before && before.userId === row.id && before.userVersion === userVersion && before.version === version) {
+      // The statement leaves the answer out only when the versions are those of the answer kept for this token.
+      if (before && before.userId === row.id && before.first === first && before.second === second) {
         kept.touch(key, before)
         return before.json
       }
@@ -77,19 +93,16 @@ export function trainingLists(readSession: SessionReader) {
       kept.drop(key)
       ;({ row, key, before } = await read(req, reply, false))
       if (!row) return undefined
-      ;[userVersion, version, json] = parseList(row.data)
-      if (json === undefined) throw new Error('the training list came without its rows')
+      ;[first, second, json] = parseVersioned(row.data)
+      if (json === undefined) throw new Error(`${what} came without itself`)
     }
-    kept.keep(key, { userId: row.id, userVersion, version, json })
+    kept.keep(key, { userId: row.id, first, second, json })
     return json
   }
 }
 
-function parseList(data: string): [number, number, string | undefined] {
-  const a = data.indexOf(' ')
-  const b = data.indexOf(' ', a + 1)
-  return [Number(data.slice(0, a)), Number(data.slice(a + 1, b)), b === data.length - 1 ? undefined : data.slice(b + 1)]
-}
+/** The signed-in user's training list, kept per session: the versions are the user's and the trainings'. */
+export const trainingLists = (readSession: SessionReader) => keptPerSession(readSession, LIST_BUDGET_CHARS, trainingListWithSession, 'the training list')
 
 type KeptPage = { version: number; json: string }
 
