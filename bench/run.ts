@@ -22,7 +22,7 @@ import { addReferenceData } from './referenceData'
 import { serverFigures } from './server'
 import { journeyFigures, wireFigures } from './journeys'
 import { videoFigures } from './video'
-import { postgres } from './pg'
+import { postgres, type Postgres } from './pg'
 import { loadFigures } from './load'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
@@ -102,7 +102,11 @@ async function main() {
           const server = await startServerProcess({ staticDir: ours.web })
           try {
             const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
-            rows.push(...(name === 'exam' ? await examFigures(browser, server, data, demo.verified, presses, networks) : await leakFigures(browser, server, data, demo.verified, rounds)))
+            rows.push(
+              ...(name === 'exam'
+                ? await examFigures(browser, server, data, demo.verified, presses, networks)
+                : await leakFigures(browser, server, data, demo.verified, rounds)),
+            )
           } finally {
             await server.stop()
           }
@@ -112,15 +116,21 @@ async function main() {
       await browser.close()
     }
   }
-  await section('server', async () => {
-    if (databases.includes('sqlite')) rows.push(...(await serverFigures('SQLite', {}, demo.verified)))
+  /** `measure` on PostgreSQL when there is one (the cluster `DATABASE_URL` names, or a throwaway one stopped after). */
+  const onPostgres = async (what: string, measure: (pg: Postgres) => Promise<void>) => {
     if (!databases.includes('postgres')) return
     const pg = await postgres()
-    if (!pg) {
-      notes.push('server on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')
-      return
-    }
+    if (!pg) return void notes.push(`${what} on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)`)
     try {
+      await measure(pg)
+    } finally {
+      pg.stop()
+    }
+  }
+
+  await section('server', async () => {
+    if (databases.includes('sqlite')) rows.push(...(await serverFigures('SQLite', {}, demo.verified)))
+    await onPostgres('server', async (pg) => {
       const schema = await pg.freshSchema()
       try {
         rows.push(...(await serverFigures('PostgreSQL', { DATABASE_URL: schema.url }, demo.verified)))
@@ -128,30 +138,24 @@ async function main() {
         await schema.drop()
       }
       notes.push(`PostgreSQL: ${pg.durability}${pg.durable ? '' : ' — commits are NOT durable, so the write figures flatter'}`)
-    } finally {
-      pg.stop()
-    }
+    })
   })
 
   await section('load', async () => {
     if (databases.includes('sqlite')) rows.push(...(await loadFigures('sqlite', 'SQLite')))
-    if (!databases.includes('postgres')) return
-    const pg = await postgres()
-    if (!pg) {
-      notes.push('load on PostgreSQL: not measured (no DATABASE_URL, and PostgreSQL is not installed here)')
-      return
-    }
-    try {
+    await onPostgres('load', async (pg) => {
       rows.push(...(await loadFigures('postgres', 'PostgreSQL', pg.url)))
-    } finally {
-      pg.stop()
-    }
+    })
   })
 
   printTable(rows)
-  notes.unshift('SQLite: WAL journal, every commit synced before its reply (the server: synchronous=NORMAL and its own sync of the WAL off its thread; the floor: synchronous=FULL)')
+  notes.unshift(
+    'SQLite: WAL journal, every commit synced before its reply (the server: synchronous=NORMAL and its own sync of the WAL off its thread; the floor: synchronous=FULL)',
+  )
   console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`)
-  console.log(`- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`)
+  console.log(
+    `- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`,
+  )
 }
 
 /** Cold starts beside the minimal app's, and the JavaScript fetched before the login button shows. */
@@ -163,11 +167,20 @@ async function startFigures(browser: Awaited<ReturnType<typeof launch>>, oursWeb
     const times = { login: [] as number[], base: [] as number[], session: [] as number[] }
     const js = { ours: 0, base: 0 }
     for (let i = 0; i < runs; i++) {
-      for (const [origin, list, key] of [[server.origin, times.login, 'ours'], [staticBase.origin, times.base, 'base']] as const) {
+      for (const [origin, list, key] of [
+        [server.origin, times.login, 'ours'],
+        [staticBase.origin, times.base, 'base'],
+      ] as const) {
         const page = await throttledPage(browser, undefined, { watch: [LOGIN_BUTTON] })
         const scripts: Promise<number>[] = []
         page.on('response', (r) => {
-          if (r.request().resourceType() === 'script') scripts.push(r.body().then(gzipSize).catch(() => 0))
+          if (r.request().resourceType() === 'script')
+            scripts.push(
+              r
+                .body()
+                .then(gzipSize)
+                .catch(() => 0),
+            )
         })
         list.push(await timeToSeen(page, origin + '/', LOGIN_BUTTON))
         // Only what arrived before the button showed; later chunks belong to later screens.
