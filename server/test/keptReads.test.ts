@@ -14,6 +14,22 @@ type World = Awaited<ReturnType<typeof trainingWorld>>
 type Row = { trainId: number; trainName: string; introduction: string; isPass: boolean; createTime: string }
 type Other = Awaited<ReturnType<TestServer['another']>>
 
+/**
+ * Each change in turn shows in the next answer `read` gives, as a new session would read it; before each, the answer
+ * is read twice, so that it is kept and served from memory when the change comes.
+ */
+async function everyChangeShows<P>(p: P, changes: [string, (p: P) => Promise<unknown>][], read: (p: P) => Promise<unknown>, fresh: (p: P) => Promise<unknown>, noun: string) {
+  let last = await read(p)
+  for (const [what, change] of changes) {
+    assert.deepEqual(await read(p), last, what)
+    await change(p)
+    const now = await read(p)
+    assert.notDeepEqual(now, last, `${what}: the ${noun} should have changed`)
+    assert.deepEqual(now, await fresh(p), what)
+    last = now
+  }
+}
+
 /** Around the tests of a describe: a server with the training world, and a second instance on the same database. */
 function aroundTwoInstances(kind: DbKind, made: (s: TestServer, w: World, other: Other) => void) {
   let s: TestServer | undefined
@@ -72,16 +88,7 @@ for (const kind of dbKinds) {
     ]
     test('every change of what the list shows is in the next list, as a new session would read it', async () => {
       const erin = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
-      let last = await listOf(erin)
-      for (const [what, change] of changes) {
-        // Read twice, so that the list is kept and served from memory before the change.
-        assert.deepEqual(await listOf(erin), last, what)
-        await change(erin)
-        const now = await listOf(erin)
-        assert.notDeepEqual(now, last, `${what}: the list should have changed`)
-        assert.deepEqual(now, await freshListOf(erin), what)
-        last = now
-      }
+      await everyChangeShows(erin, changes, listOf, freshListOf, 'list')
     })
 
     test('a kept list never goes to another user, also of the same department and with the same trainings', async () => {
@@ -148,16 +155,7 @@ for (const kind of dbKinds) {
     ]
     test('every change of what the details show is in the next answer, as a new session would read it', async () => {
       const p = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
-      let last = await detailsOf(p)
-      for (const [what, change] of changes) {
-        // Read twice, so that the details are kept and served from memory before the change.
-        assert.deepEqual(await detailsOf(p), last, what)
-        await change(p)
-        const now = await detailsOf(p)
-        assert.notDeepEqual(now, last, `${what}: the details should have changed`)
-        assert.deepEqual(now, await detailsOf({ id: p.id, token: await createSession(s.db, p.id) }), what)
-        last = now
-      }
+      await everyChangeShows(p, changes, detailsOf, async (q) => detailsOf({ id: q.id, token: await createSession(s.db, q.id) }), 'details')
     })
 
     const refusals: [string, (p: Person) => Promise<unknown>, number][] = [
