@@ -72,11 +72,13 @@ test('a slow list shows the indicator; an empty one says so; the web refresh con
 })
 
 test('a screen whose code cannot be fetched shows "重试" in its place; the app around it stays usable', async () => {
-  const { page, context } = await signedInPage()
-  await button(page, '新员工安全培训').waitFor()
-  // Offline for scripts only: the training page's chunk is the next script the app asks for.
+  // The training page's chunk is offline from the start: the list asks for it ahead once it is idle, which must fail
+  // too, or the press would find the code already there.
+  const chunk = /\/TrainingDetail-[^/]*\.js(\?|$)/
   const offline = (route: Route) => route.abort('internetdisconnected')
-  await page.route(/\.js(\?|$)/, offline)
+  const session = await apiSignIn(stack.server, demo.verified)
+  const { page, context } = await stack.newPage({ storage: sessionStorageFor(session, demo.verified), beforeOpen: (p) => void p.route(chunk, offline) })
+  await button(page, '新员工安全培训').waitFor()
   await button(page, '新员工安全培训').click()
   await text(page, '网络异常，请稍后重试').waitFor()
   await stack.shot(page, 'state-error-screen-code')
@@ -85,7 +87,7 @@ test('a screen whose code cannot be fetched shows "重试" in its place; the app
   await button(page, '新员工安全培训').waitFor()
   await button(page, '新员工安全培训').click()
   await text(page, '网络异常，请稍后重试').waitFor()
-  await page.unroute(/\.js(\?|$)/, offline)
+  await page.unroute(chunk, offline)
   await button(page, '重试').click()
   await detailRow(page, '安全知识考试').waitFor()
   await context.close()
