@@ -141,11 +141,17 @@ test('a rejected employee gets the reason by SMS and lands on the profile form',
 
   const { page, context } = await consolePage(stack.browser)
   const row = page.getByRole('row').filter({ hasText: '孙悦' })
+  await row.getByText('新用户资料').waitFor()
   await row.getByRole('button', { name: /不\s*通\s*过/ }).click()
   const dialog = page.getByRole('dialog')
+  const reason = dialog.getByLabel('不通过的原因')
+  await reason.waitFor()
   await dialog.getByRole('button', { name: '确认驳回' }).click()
-  await dialog.getByText('请填写不通过的原因').waitFor()
-  await dialog.getByLabel('不通过的原因').fill('身份证号与姓名不符')
+  // The message slides in (its height grows from nothing), so it is looked for in the page, not by its size, and the
+  // field must say it is wrong: a loaded CI machine once missed the slide.
+  await dialog.getByText('请填写不通过的原因').waitFor({ state: 'attached' })
+  await page.waitForFunction(() => document.querySelector('[role=dialog] textarea')?.getAttribute('aria-invalid') === 'true')
+  await reason.fill('身份证号与姓名不符')
   await settled(page)
   await stack.shot(page, 'console-09-reject-dialog')
   await dialog.getByRole('button', { name: '确认驳回' }).click()
