@@ -1,7 +1,7 @@
 // The exam against the reference server with 200 questions, on each network: a press of "下一题" until the next
-// question shows its options, against a press of "上一题" (a question already loaded, no request): what the press and
-// the drawing of a question cost by themselves. Beside them, for reference, the bare round trip of the same request made
-// with fetch in the same page, and the requests per press.
+// question shows its options, against a press of "上一题" (a question already loaded, no request) made by turns with
+// it: what the press and the drawing of a question cost by themselves. Beside them, for reference, the bare round trip
+// of the same request made with fetch in the same page, and the requests per press.
 //
 // When "下一题" is pressed: once the options the app asks for ahead (the next question's, while the current one shows)
 // have arrived, and a moment more for the app to take them in. A user reads the question before pressing; pressing
@@ -54,21 +54,24 @@ async function examOn(browser: Browser, server: ServerProcess, data: ReferenceDa
       if (r.url().includes('/train-app/')) api.push(r)
     })
     const times: number[] = []
+    const local: number[] = []
     const counts: number[] = []
     const urls: string[] = []
+    const next = page.getByRole('button', { name: '下一题' })
+    const previous = page.getByRole('button', { name: '上一题' })
     await landed(ids[1])
     for (let q = 2; q <= presses + 1; q++) {
       api.length = 0
-      times.push(await pressUntil(page, page.getByRole('button', { name: '下一题' }), optionOf(q)))
+      times.push(await pressUntil(page, next, optionOf(q)))
       // The press's one request: the options of the question after the one it opened, asked ahead.
       if (q < ids.length) await landed(ids[q])
       counts.push(api.length)
       if (api[0]) urls.push(api[0].url())
-    }
-    // Presses that need no request, back over the questions already loaded.
-    const local: number[] = []
-    for (let q = presses; q >= 1; q--) {
-      local.push(await pressUntil(page, page.getByRole('button', { name: '上一题' }), optionOf(q)))
+      // "上一题" by turns with it, so that both meet the machine as it is at that moment and code as warm: back over
+      // the question just opened (loaded, no request), then forward to it again (what it asked ahead is there).
+      local.push(await pressUntil(page, previous, optionOf(q - 1)))
+      await page.waitForTimeout(TAKE_IN_MS)
+      await pressUntil(page, next, optionOf(q))
       await page.waitForTimeout(TAKE_IN_MS)
     }
     // The same requests once more, bare: fetch, read, parse, as the request layer does, in the same throttled page.
