@@ -108,8 +108,11 @@ test('a company change arrives without department and position; the operator pla
   await row.getByText('公司变更').waitFor()
   await row.getByRole('button', { name: /^通\s*过$/ }).click()
   const dialog = page.getByRole('dialog')
+  await dialog.getByLabel('部门').waitFor()
   await dialog.getByRole('button', { name: '确认通过' }).click()
-  await dialog.getByText('请选择部门').waitFor()
+  // As with the rejection below: the message slides in, so it is looked for in the page and the field must say so.
+  await dialog.getByText('请选择部门').waitFor({ state: 'attached' })
+  await page.waitForFunction(() => document.querySelector('[role=dialog] input[aria-invalid="true"]') !== null)
   await settled(page)
   await stack.shot(page, 'console-07-placement-required')
   await dialog.getByLabel('部门').click()
