@@ -44,6 +44,7 @@ export function waitText(ms: number): string {
 
 const inTransaction = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute((tx: Transaction<Database>) => work(tx))
+const directly = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Promise<T> => work(db)
 
 /**
  * Counts one hit in every window of every bucket, or none: when one window is full the whole count is undone and the
@@ -54,7 +55,8 @@ async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<C
   // One window in all is one statement, which counts or refuses by itself: no transaction to wrap it (two round trips
   // more, with a connection held across them, on every sign-in).
   const windowCount = buckets.reduce((n, b) => n + b.limits.length, 0)
-  return (windowCount > 1 ? inTransaction : (q: Executor, work: (tx: Executor) => Promise<Counted>) => work(q))(db, async (tx) => {
+  const run = windowCount > 1 ? inTransaction : directly
+  return run(db, async (tx) => {
     const taken: Taken = []
     const hits = new Map<string, number>()
     for (const b of buckets) {

@@ -8,7 +8,7 @@ import type { SessionReader, SessionRow } from '../../auth'
 import { EMPTY_PAGE, optionsWithSession, trainingListWithSession } from './queries'
 
 /** Texts by key within a budget of characters, the least recently used dropped first. */
-export class Kept<K, V extends { json: string }> {
+class Kept<K, V extends { json: string }> {
   readonly #byKey = new Map<K, V>()
   #chars = 0
   constructor(private readonly budget: number) {}
