@@ -45,9 +45,10 @@ describe('the header rule', () => {
     expect(screen.getByRole('heading')).toHaveTextContent(title)
   })
 
-  test('a route with an empty title shows no title text', () => {
+  test('a route with an empty title shows no title text and no empty heading', () => {
     render(optionsFor('TrainingDetail').header!())
-    expect(screen.getByRole('heading')).toHaveTextContent('')
+    expect(screen.getByTestId('header-bar')).toBeTruthy()
+    expect(screen.queryByRole('heading')).toBeNull()
   })
 })
 

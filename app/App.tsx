@@ -14,6 +14,7 @@ import { wechatService } from '../screens/login/wechatService'
 import { containerLinking, linkPrefixes } from './addresses'
 import { BottomTab } from './BottomTab'
 import { HeaderBar } from './HeaderBar'
+import { mainRegion } from './landmarks'
 import { askSession, takeLaunchCheck } from './launch'
 import { documentTitle } from './linking'
 import { navigationRef, rootRouterOverrides } from './navigation'
@@ -51,6 +52,8 @@ function screensOf(names: RootRoute[]) {
 }
 
 const TITLES = { formatter: documentTitle }
+// The tabs' screens are the main regions inside the tab page.
+const rootScreenLayout = mainRegion('BottomTab')
 
 /** The root stack; its screens follow the session. */
 export function RootNavigator() {
@@ -68,7 +71,7 @@ function SessionContainer({ phase }: { phase: Phase }) {
   const [{ linking, initialState }] = useState(() => containerLinking(phase, [...routesOfPhase[phase], ...ANYONE], linkPrefixes()))
   return (
     <NavigationContainer ref={navigationRef} linking={linking} initialState={initialState} documentTitle={TITLES}>
-      <Stack.Navigator screenOptions={getScreenOptions} UNSTABLE_router={rootRouterOverrides as never}>
+      <Stack.Navigator screenOptions={getScreenOptions} screenLayout={rootScreenLayout} UNSTABLE_router={rootRouterOverrides as never}>
         <Stack.Group>{screensOf(routesOfPhase[phase])}</Stack.Group>
         <Stack.Group>{screensOf(ANYONE)}</Stack.Group>
       </Stack.Navigator>

@@ -10,6 +10,7 @@ import { AppraisalSegmentBar } from './AppraisalSegmentBar'
 import { AppraisalStack, TrainingStack } from './TabStacks'
 import { HeaderBar } from './HeaderBar'
 import { lazyScreen } from './lazyScreen'
+import { TabBarRegion, mainRegion } from './landmarks'
 import { TabPagesContext, type TabPages } from './tabPages'
 import { TrainingSegmentBar } from './TrainingSegmentBar'
 import { fixed } from '../components/theme'
@@ -23,6 +24,7 @@ export type TabParamList = {
 }
 
 const Tab = createBottomTabNavigator<TabParamList>()
+const tabScreenLayout = mainRegion()
 const Myself = lazyScreen(() => import('../screens/account/Myself').then((m) => m.Myself))
 
 type Glyph = keyof typeof Ionicons.glyphMap
@@ -72,6 +74,8 @@ export function BottomTab() {
     <TabPagesContext.Provider value={pages}>
       <Tab.Navigator
         initialRouteName="Training"
+        tabBar={TabBarRegion}
+        screenLayout={tabScreenLayout}
         screenOptions={{
           tabBarActiveTintColor: fixed.tabActive,
           tabBarInactiveTintColor: fixed.tabInactive,

@@ -14,7 +14,8 @@ export function HeaderBar({ title, canGoBack, goBack, children }: Props) {
         </Pressable>
       ) : null}
       {children ?? (
-        <Text style={styles.title} role="heading" numberOfLines={1}>
+        // The page's first heading; without a title the bar keeps its height, and no empty heading is announced.
+        <Text style={styles.title} role={title ? 'heading' : undefined} aria-level={title ? 1 : undefined} numberOfLines={1}>
           {title}
         </Text>
       )}

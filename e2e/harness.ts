@@ -153,7 +153,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
 export type KnownViolation = { rule: string; within?: string; foreground?: string; background?: string; fixed?: boolean; why: string }
 
 const axeSource = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
-const failingImpacts: ImpactValue[] = ['serious', 'critical']
 
 type Found = {
   rule: string
@@ -167,7 +166,8 @@ type Found = {
 }
 
 /**
- * Runs axe-core on the page as it stands and fails on any serious or critical violation not in KNOWN_VIOLATIONS.
+ * Runs axe-core on the page as it stands and fails on any violation not in KNOWN_VIOLATIONS, of any impact (minor
+ * ones too: an empty heading, content outside the page's landmarks).
  * Every finding, known or not, is written to test-results/axe/<screen>.json. `E2E_AXE=report` only writes.
  */
 export async function expectAccessible(page: Page, screen: string) {
@@ -189,7 +189,8 @@ export async function expectAccessible(page: Page, screen: string) {
   }
   fs.mkdirSync(axeDir, { recursive: true })
   fs.writeFileSync(path.join(axeDir, `${screen}.json`), JSON.stringify(found, null, 2))
-  const failing = found.filter((f) => !f.known && f.impact && failingImpacts.includes(f.impact))
+  // Whatever its impact: none is left on any screen, so a new one is a change to look at, not noise.
+  const failing = found.filter((f) => !f.known)
   if (failing.length && process.env.E2E_AXE !== 'report') {
     throw new Error(`accessibility violations on ${screen}:\n${failing.map((f) => `- ${f.rule} (${f.impact}) ${f.foreground ?? ''} ${f.html}`).join('\n')}`)
   }

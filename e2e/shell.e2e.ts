@@ -35,6 +35,11 @@ test('a stored session sends its token and loads the signed-in user from the ser
   assert.equal(body.data.userId, session.userId)
   // A verified user with a company goes straight into the tabs, the training tab first.
   await page.getByText('企业培训').first().waitFor()
+  // The page's regions: the header bar, the tab's own content, the tab bar.
+  assert.equal(await page.getByRole('banner').filter({ visible: true }).count(), 1)
+  assert.equal(await page.getByRole('main').filter({ visible: true }).count(), 1)
+  await page.getByRole('main').filter({ visible: true }).getByRole('button', { name: '刷新' }).waitFor()
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '培训' }).waitFor()
   await stack.shot(page, 'shell-stored-session')
   await expectAccessible(page, 'shell-stored-session')
   await context.close()

@@ -80,8 +80,8 @@ function Gallery() {
   const piece = new URLSearchParams(window.location.search).get('piece') ?? 'buttons'
   const Page = pages[piece] ?? pages.buttons
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <Text role="heading" style={styles.heading}>
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.content}>
+      <Text role="heading" aria-level={1} style={styles.heading}>
         {piece}
       </Text>
       <Page />

@@ -15,7 +15,7 @@ export function AboutSystem() {
     <View style={container}>
       <View style={styles.center}>
         <Image source={require('../../src/assets/images/logo.png')} style={styles.logo} aria-label="Orlenta 标志" />
-        <Text style={styles.name} role="heading" aria-level={4}>
+        <Text style={styles.name} role="heading" aria-level={2}>
           Orlenta
         </Text>
         <Text style={styles.version} testID="version">

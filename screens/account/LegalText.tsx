@@ -27,7 +27,7 @@ export function LegalText({ heading, appended, load }: Props) {
   return (
     // Focusable and named, so the text can be scrolled from the keyboard too.
     <ScrollView style={container} contentContainerStyle={styles.content} tabIndex={0} aria-label={heading}>
-      <Text style={styles.heading} role="heading" aria-level={4}>
+      <Text style={styles.heading} role="heading" aria-level={2}>
         {heading}
       </Text>
       {text.data === undefined && text.isError && !text.isFetching ? <ErrorState message={messageOf(text.error)} onRetry={() => void text.refetch()} /> : null}

@@ -59,7 +59,7 @@ export function CheckInfo({ navigation }: Props) {
       contentContainerStyle={container}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refetch()} />}
     >
-      <Text style={styles.heading} role="heading" aria-level={4}>
+      <Text style={styles.heading} role="heading" aria-level={2}>
         认证处理中
       </Text>
       <Text style={styles.text}>您的信息已提交，我们将尽快审核</Text>
