@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { apiSignIn, demo, root, sessionStorageFor, startStack, type Stack, detailRow } from './harness'
+import { apiSignIn, demo, expectAccessible, root, sessionStorageFor, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
 let consoleOrigin: string
@@ -52,15 +52,18 @@ test('sign-in: a wrong password is refused, the right one opens the queue; the c
   const { page, context } = await consolePage(stack.browser, false)
   await page.getByText('企业培训管理后台').waitFor()
   await stack.shot(page, 'console-01-login')
+  await expectAccessible(page, 'console-01-login')
   await page.getByLabel('账号').fill('hr.admin')
   await page.getByLabel('密码').fill('not the password')
   await page.getByRole('button', { name: /登\s*录/ }).click()
   await page.getByText('账号或密码不正确').waitFor()
   await stack.shot(page, 'console-02-login-refused')
+  await expectAccessible(page, 'console-02-login-refused')
   await page.getByLabel('密码').fill(password)
   await page.getByRole('button', { name: /登\s*录/ }).click()
   await page.getByRole('cell', { name: '李娜' }).waitFor()
   await stack.shot(page, 'console-03-queue')
+  await expectAccessible(page, 'console-03-queue')
   const [cookie] = await context.cookies()
   assert.deepEqual([cookie.name, cookie.httpOnly, cookie.sameSite], ['console_session', true, 'Strict'])
   assert.equal(await page.evaluate(() => document.cookie), '', 'no script of the page can read the session')
@@ -82,10 +85,12 @@ test('an operator verifies a waiting employee, who then reaches the tabs in the 
   await dialog.getByText('销售部').waitFor()
   await settled(page)
   await stack.shot(page, 'console-04-approve-dialog')
+  await expectAccessible(page, 'console-04-approve-dialog')
   await dialog.getByRole('button', { name: '确认通过' }).click()
   await page.getByText('已通过 李娜 的认证').waitFor()
   await page.getByRole('cell', { name: '李娜' }).waitFor({ state: 'detached' })
   await stack.shot(page, 'console-05-approved')
+  await expectAccessible(page, 'console-05-approved')
 
   await phone.page.reload()
   await phone.page.getByRole('tab', { name: '企业培训', selected: true }).waitFor()
@@ -115,12 +120,14 @@ test('a company change arrives without department and position; the operator pla
   await page.waitForFunction(() => document.querySelector('[role=dialog] input[aria-invalid="true"]') !== null)
   await settled(page)
   await stack.shot(page, 'console-07-placement-required')
+  await expectAccessible(page, 'console-07-placement-required')
   await dialog.getByLabel('部门').click()
   await page.getByTitle('仓储部').click()
   await dialog.getByLabel('岗位').click()
   await page.getByTitle('仓管员').click()
   await settled(page)
   await stack.shot(page, 'console-08-placement-chosen')
+  await expectAccessible(page, 'console-08-placement-chosen')
   await dialog.getByRole('button', { name: '确认通过' }).click()
   await page.getByText('已通过 张伟 的认证').waitFor()
 
@@ -157,6 +164,7 @@ test('a rejected employee gets the reason by SMS and lands on the profile form',
   await reason.fill('身份证号与姓名不符')
   await settled(page)
   await stack.shot(page, 'console-09-reject-dialog')
+  await expectAccessible(page, 'console-09-reject-dialog')
   await dialog.getByRole('button', { name: '确认驳回' }).click()
   await page.getByText('已驳回，原因已通过短信告知用户').waitFor()
 
@@ -178,6 +186,7 @@ test('users, a full record, the organisation and the audit record of what was de
   // Lists mask the ID-card numbers.
   assert.ok(await page.getByRole('cell', { name: /^110101\*+\d{3}[\dX]$/ }).first().isVisible())
   await stack.shot(page, 'console-11-users')
+  await expectAccessible(page, 'console-11-users')
   await page.getByPlaceholder('姓名或手机号').fill('王强')
   await page.getByPlaceholder('姓名或手机号').press('Enter')
   await page.getByText('共 1 条').waitFor()
@@ -185,6 +194,7 @@ test('users, a full record, the organisation and the audit record of what was de
   await page.getByText('110101198511203456').waitFor()
   await settled(page)
   await stack.shot(page, 'console-12-user-record')
+  await expectAccessible(page, 'console-12-user-record')
   await page.keyboard.press('Escape')
 
   await page.getByRole('menuitem', { name: '组织架构' }).click()
@@ -197,6 +207,7 @@ test('users, a full record, the organisation and the audit record of what was de
   await page.getByRole('row').filter({ hasText: '销售部' }).getByText('李娜', { exact: true }).waitFor()
   await settled(page)
   await stack.shot(page, 'console-13-organisation')
+  await expectAccessible(page, 'console-13-organisation')
 
   await page.getByRole('menuitem', { name: '公共文件' }).click()
   await page.locator('input[type=file]').setInputFiles(path.join(root, 'server/demo/media/员工手册.pdf'))
@@ -206,12 +217,14 @@ test('users, a full record, the organisation and the audit record of what was de
   await page.getByRole('cell', { name: '2027 版员工手册' }).waitFor()
   await settled(page)
   await stack.shot(page, 'console-23-public-files')
+  await expectAccessible(page, 'console-23-public-files')
 
   await page.getByRole('menuitem', { name: '考核概览' }).click()
   await page.getByRole('columnheader', { name: '未评分项' }).waitFor()
   await page.locator('.ant-table-row').first().waitFor()
   await settled(page)
   await stack.shot(page, 'console-24-appraisals')
+  await expectAccessible(page, 'console-24-appraisals')
 
   await page.getByRole('menuitem', { name: '操作记录' }).click()
   for (const action of ['通过认证', '驳回认证', '查看用户资料', '设置部门负责人']) await page.getByRole('cell', { name: action }).first().waitFor()
@@ -219,6 +232,7 @@ test('users, a full record, the organisation and the audit record of what was de
   await page.getByText('部门：仓储部，岗位：仓管员').waitFor()
   await settled(page)
   await stack.shot(page, 'console-14-audit')
+  await expectAccessible(page, 'console-14-audit')
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await page.getByRole('button', { name: /登\s*录/ }).waitFor()
@@ -255,12 +269,14 @@ test('a training with a video course and an exam: made and uploaded in the conso
   await page.keyboard.press('Escape')
   await settled(page)
   await stack.shot(page, 'console-15-training-form')
+  await expectAccessible(page, 'console-15-training-form')
 
   await drawer.getByRole('button', { name: '预览考试' }).click()
   const preview = page.getByRole('dialog', { name: '考试预览' })
   await preview.getByText('叉车可以搭载人员。').waitFor()
   await settled(page)
   await stack.shot(page, 'console-16-exam-preview')
+  await expectAccessible(page, 'console-16-exam-preview')
   await page.keyboard.press('Escape')
   await preview.waitFor({ state: 'hidden' })
 
@@ -269,6 +285,7 @@ test('a training with a video course and an exam: made and uploaded in the conso
   await page.getByRole('cell', { name: '叉车安全操作' }).waitFor()
   await settled(page)
   await stack.shot(page, 'console-17-trainings')
+  await expectAccessible(page, 'console-17-trainings')
 
   // 赵敏 of 技术部 takes it in the phone app.
   const phoneNumber = '13800000004'
@@ -301,6 +318,7 @@ test('a training with a video course and an exam: made and uploaded in the conso
   await results.getByRole('row').filter({ hasText: '赵敏' }).getByText('已通过').waitFor()
   await settled(page)
   await stack.shot(page, 'console-20-results-chart')
+  await expectAccessible(page, 'console-20-results-chart')
 
   const csvHref = await results.getByRole('link', { name: '导出 CSV' }).getAttribute('href')
   const csv = await page.evaluate(async (href) => (await fetch(href!)).text(), csvHref)
@@ -315,6 +333,7 @@ test('a training with a video course and an exam: made and uploaded in the conso
   assert.equal(await page.getByLabel('第 1 题题目').isDisabled(), true)
   await settled(page)
   await stack.shot(page, 'console-21-exam-locked')
+  await expectAccessible(page, 'console-21-exam-locked')
   await page.getByRole('button', { name: '复制为新版本' }).first().click()
   await page.getByText('编辑培训：叉车安全操作（新版本）').waitFor()
   await page.getByText('已有人参加该考试').waitFor({ state: 'detached' })
@@ -322,6 +341,7 @@ test('a training with a video course and an exam: made and uploaded in the conso
   await page.getByLabel('第 2 题题目').fill('叉车行驶中可以搭载人员。')
   await settled(page)
   await stack.shot(page, 'console-22-new-version')
+  await expectAccessible(page, 'console-22-new-version')
   await page.getByRole('button', { name: /^保\s*存$/ }).click()
   await page.getByText('培训已保存').waitFor()
   const newRow = page.getByRole('row').filter({ hasText: '叉车安全操作（新版本）' })
@@ -345,12 +365,14 @@ test('an operator stops an employee: the phone app lands on the login screen wit
   await page.getByText('停用该账号？停用后立即退出所有设备，且无法再登录。').waitFor()
   await settled(page)
   await stack.shot(page, 'console-30-disable-confirm')
+  await expectAccessible(page, 'console-30-disable-confirm')
   await page.getByRole('tooltip').getByRole('button', { name: /^停\s*用$/ }).click()
   await page.getByText('陈磊 已停用，已退出所有设备').waitFor()
   await row.getByText('已停用').waitFor()
   await row.getByRole('button', { name: /^启\s*用$/ }).waitFor()
   await settled(page)
   await stack.shot(page, 'console-31-disabled')
+  await expectAccessible(page, 'console-31-disabled')
 
   // The phone app's next request is answered 401: the notice, then the login screen.
   await phone.page.getByRole('tab', { name: '公共文件' }).click()

@@ -82,8 +82,9 @@ export function App() {
   return (
     <Layout style={{ minHeight: '100vh' }}>
       <Layout.Sider width={200} theme="light" style={{ borderRight: '1px solid #f0f0f0' }}>
-        <div style={{ padding: '20px 24px', fontWeight: 600, fontSize: 16 }}>企业培训管理后台</div>
+        <h1 style={{ margin: 0, padding: '20px 24px', fontWeight: 600, fontSize: 16 }}>企业培训管理后台</h1>
         <Menu
+          aria-label="管理功能"
           mode="inline"
           selectedKeys={[page]}
           items={PAGES.map((p) => ({ key: p.key, label: p.label }))}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react'
 import { App as AntApp, Button, Card, Form, Input, Select, Table } from 'antd'
 import { formatTime, get, post, type Company, type Operator, type Upload } from '../api'
 import { CourseUpload } from './Trainings'
+import { emptyText } from './emptyText'
 
 type FileRow = { id: number; title: string; files: { name: string }[]; createTime: string }
 
@@ -43,7 +44,7 @@ export function Files({ operator }: { operator: Operator }) {
   }
 
   return (
-    <Card title="公共文件" extra={operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}>
+    <Card title="公共文件" extra={operator.role === 'platform' && <Select aria-label="公司" style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}>
       <Form key={formKey} form={form} layout="inline" style={{ marginBottom: 16, alignItems: 'flex-start' }}>
         <Form.Item name="upload" rules={[{ required: true, message: '请先上传文件' }]}>
           <CourseUpload accept=".mp4,.mp3,.pdf,.png,.jpg,.jpeg,.gif,.webp,.html,.htm" hint="视频、音频、PDF、图片或 HTML" />
@@ -59,9 +60,9 @@ export function Files({ operator }: { operator: Operator }) {
         rowKey="id"
         dataSource={rows}
         pagination={false}
-        locale={{ emptyText: '还没有公共文件' }}
+        locale={{ emptyText: emptyText('还没有公共文件') }}
         columns={[
-          { title: '显示名称', dataIndex: 'title', render: (t: string, r) => t || <span style={{ color: '#999' }}>{r.files[0]?.name.replace(/\.[^.]+$/, '')}</span> },
+          { title: '显示名称', dataIndex: 'title', render: (t: string, r) => t || <span style={{ color: '#767676' }}>{r.files[0]?.name.replace(/\.[^.]+$/, '')}</span> },
           { title: '文件', dataIndex: 'files', render: (f: FileRow['files']) => f.map((x) => x.name).join('、') },
           { title: '发布时间', dataIndex: 'createTime', render: formatTime, width: 170 },
         ]}

@@ -17,9 +17,9 @@ export function Login({ onSignedIn }: { onSignedIn: (op: Operator) => void }) {
     }
   }
   return (
-    <div style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f5f7fa' }}>
+    <main style={{ minHeight: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#f5f7fa' }}>
       <Card style={{ width: 380 }}>
-        <Typography.Title level={3} style={{ textAlign: 'center', marginTop: 0 }}>
+        <Typography.Title level={1} style={{ textAlign: 'center', marginTop: 0, fontSize: 24 }}>
           企业培训管理后台
         </Typography.Title>
         {error && <Alert type="error" title={error} showIcon style={{ marginBottom: 16 }} />}
@@ -35,6 +35,6 @@ export function Login({ onSignedIn }: { onSignedIn: (op: Operator) => void }) {
           </Button>
         </Form>
       </Card>
-    </div>
+    </main>
   )
 }

@@ -122,7 +122,7 @@ export function Organisation({ operator }: { operator: Operator }) {
                       </Tag>
                     ))
                   ) : (
-                    <span style={{ color: '#999' }}>未设置</span>
+                    <span style={{ color: '#767676' }}>未设置</span>
                   ),
               },
               { title: '人数', dataIndex: 'members', width: 80 },

@@ -24,7 +24,7 @@ function PassRing({ s }: { s: ResultSummary }) {
       <text x={90} y={86} textAnchor="middle" fontSize={28} fontWeight={600} fill="#262626">
         {rate}%
       </text>
-      <text x={90} y={110} textAnchor="middle" fontSize={13} fill="#8c8c8c">
+      <text x={90} y={110} textAnchor="middle" fontSize={13} fill="#767676">
         通过率
       </text>
     </svg>
@@ -51,7 +51,7 @@ function Distribution({ s }: { s: ResultSummary }) {
                 {d.count}
               </text>
             )}
-            <text x={i * bw + bw / 2} y={h + 16} textAnchor="middle" fontSize={11} fill="#8c8c8c">
+            <text x={i * bw + bw / 2} y={h + 16} textAnchor="middle" fontSize={11} fill="#767676">
               {d.from}
             </text>
           </g>

@@ -5,6 +5,7 @@ import { COURSE_TYPE_TEXT, formatTime, get, post, query, request, uploadFile, ty
 import { RemoteSelect, searchDepartments, searchPeople } from './RemoteSelect'
 import { Results } from './Results'
 import { usePaged } from './usePaged'
+import { emptyText } from './emptyText'
 
 const KINDS = [
   { value: 0, label: '单选题' },
@@ -59,7 +60,7 @@ export function Trainings({ operator }: { operator: Operator }) {
       extra={
         <Space>
           <Input.Search placeholder="搜索培训名称" allowClear onSearch={(q) => setText(q.trim() || undefined)} style={{ width: 200 }} />
-          {operator.role === 'platform' && <Select style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
+          {operator.role === 'platform' && <Select aria-label="公司" style={{ width: 200 }} value={companyId} onChange={setCompanyId} options={companies.map((c) => ({ value: c.id, label: c.name }))} />}
           <Button type="primary" disabled={!companyId} onClick={() => setCreating(true)}>
             新建培训
           </Button>
@@ -71,7 +72,7 @@ export function Trainings({ operator }: { operator: Operator }) {
         loading={list.loading}
         dataSource={list.rows}
         pagination={list.pagination}
-        locale={{ emptyText: text ? '没有名称相符的培训' : '还没有培训' }}
+        locale={{ emptyText: emptyText(text ? '没有名称相符的培训' : '还没有培训') }}
         columns={[
           { title: '培训', dataIndex: 'name' },
           { title: '课程', dataIndex: 'course', render: (c: TrainingRow['course']) => (c ? <>{c.name} <Tag>{COURSE_TYPE_TEXT[c.type] ?? c.type}</Tag></> : '—') },
@@ -169,10 +170,10 @@ export function CourseUpload({ value, onChange, accept = COURSE_ACCEPT, hint = '
       >
         <Button>选择文件</Button>
       </Upload>
-      {percent !== null && !value && <Progress percent={percent} size="small" style={{ maxWidth: 360 }} />}
+      {percent !== null && !value && <Progress percent={percent} size="small" style={{ maxWidth: 360 }} aria-label="上传进度" />}
       {value && <Typography.Text type="success">已上传：{value.name}（{(value.size / 1024 / 1024).toFixed(1)} MB）</Typography.Text>}
       {error && <Typography.Text type="danger">{error}</Typography.Text>}
-      <div style={{ color: '#999', fontSize: 12 }}>{hint}</div>
+      <div style={{ color: '#767676', fontSize: 12 }}>{hint}</div>
     </div>
   )
 }
@@ -297,7 +298,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
       }
     >
       <Form form={form} layout="vertical" initialValues={{ passScore: 60, limit: 3, questions: [] }}>
-        <Typography.Title level={5}>培训</Typography.Title>
+        <Typography.Title level={2} style={{ fontSize: 16 }}>培训</Typography.Title>
         <Form.Item label="培训名称" name="trainName" rules={[{ required: true, whitespace: true, message: '请填写培训名称' }]}>
           <Input maxLength={100} />
         </Form.Item>
@@ -305,7 +306,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
           <Input.TextArea rows={2} maxLength={2000} />
         </Form.Item>
 
-        <Typography.Title level={5}>课程</Typography.Title>
+        <Typography.Title level={2} style={{ fontSize: 16 }}>课程</Typography.Title>
         <Form.Item label="课程名称" name="courseName" dependencies={['upload', 'content']} rules={[({ getFieldValue }) => ({ validator: (_, v) => (!v && (getFieldValue('upload') || getFieldValue('content')) ? Promise.reject(new Error('请填写课程名称')) : Promise.resolve()) })]}>
           <Input maxLength={100} placeholder="不设课程可留空" />
         </Form.Item>
@@ -313,7 +314,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
           detail?.course && (
             <Form.Item label="课程文件">
               <Typography.Text>{detail.course.files.map((f) => f.name).join('、') || '无（图文课程）'}</Typography.Text>
-              <div style={{ color: '#999', fontSize: 12 }}>课程文件不能在此更换；需要换用新文件时，请新建培训</div>
+              <div style={{ color: '#767676', fontSize: 12 }}>课程文件不能在此更换；需要换用新文件时，请新建培训</div>
             </Form.Item>
           )
         ) : (
@@ -325,7 +326,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
           <Input.TextArea rows={3} placeholder="<p>课程说明……</p>" />
         </Form.Item>
 
-        <Typography.Title level={5}>考试</Typography.Title>
+        <Typography.Title level={2} style={{ fontSize: 16 }}>考试</Typography.Title>
         {locked && (
           <Alert
             type="warning"
@@ -414,7 +415,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
         </Form.List>
         </ConfigProvider>
 
-        <Typography.Title level={5} style={{ marginTop: 24 }}>
+        <Typography.Title level={2} style={{ marginTop: 24, fontSize: 16 }}>
           {trainingId ? '追加分配' : '分配'}
         </Typography.Title>
 

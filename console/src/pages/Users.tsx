@@ -3,6 +3,10 @@ import { App as AntApp, Button, Card, Descriptions, Drawer, Input, Popconfirm, S
 import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type LearningRecord, type Operator, type Paged, type UserRow } from '../api'
 import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { usePaged } from './usePaged'
+import { emptyText } from './emptyText'
+
+// Inside the page's main region, where a reader finds it, rather than at the end of the document.
+const inPage = (trigger: HTMLElement) => trigger.parentElement ?? document.body
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
 
@@ -56,6 +60,7 @@ export function Users({ operator }: { operator: Operator }) {
       <Space wrap style={{ marginBottom: 16 }}>
         <Input.Search placeholder="姓名或手机号" allowClear value={text} onChange={(e) => setText(e.target.value)} onSearch={(q) => setFilter((f) => ({ ...f, q: q.trim() || undefined }))} style={{ width: 220 }} />
         <Select
+          aria-label="认证状态"
           placeholder="认证状态"
           allowClear
           style={{ width: 140 }}
@@ -65,6 +70,7 @@ export function Users({ operator }: { operator: Operator }) {
         />
         {operator.role === 'platform' && (
           <Select
+            aria-label="公司"
             placeholder="公司"
             allowClear
             style={{ width: 200 }}
@@ -75,6 +81,7 @@ export function Users({ operator }: { operator: Operator }) {
         )}
         <RemoteSelect
           key={filter.companyId ?? 0}
+          aria-label="部门"
           placeholder="部门"
           allowClear
           disabled={!filter.companyId}
@@ -106,7 +113,7 @@ export function Users({ operator }: { operator: Operator }) {
                 <Button size="small" onClick={() => setOpen(u)}>
                   详情
                 </Button>
-                <Popconfirm title="让该用户在所有设备上退出登录？" okText="确定" cancelText="取消" onConfirm={() => endSessions(u)}>
+                <Popconfirm getPopupContainer={inPage} title="让该用户在所有设备上退出登录？" okText="确定" cancelText="取消" onConfirm={() => endSessions(u)}>
                   <Button size="small">结束登录</Button>
                 </Popconfirm>
                 {u.disabled ? (
@@ -114,7 +121,7 @@ export function Users({ operator }: { operator: Operator }) {
                     启用
                   </Button>
                 ) : (
-                  <Popconfirm title="停用该账号？停用后立即退出所有设备，且无法再登录。" okText="停用" okButtonProps={{ danger: true }} cancelText="取消" onConfirm={() => setDisabled(u, true)}>
+                  <Popconfirm getPopupContainer={inPage} title="停用该账号？停用后立即退出所有设备，且无法再登录。" okText="停用" okButtonProps={{ danger: true }} cancelText="取消" onConfirm={() => setDisabled(u, true)}>
                     <Button size="small" danger>
                       停用
                     </Button>
@@ -153,14 +160,14 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         <Descriptions.Item label="状态">{statusTag(u.status)}{u.disabled && <Tag>已停用</Tag>}</Descriptions.Item>
         <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
       </Descriptions>
-      <p style={{ color: '#999', marginTop: 12 }}>查看完整资料会记入操作记录。</p>
-      <h4 style={{ marginTop: 24 }}>学习记录</h4>
+      <p style={{ color: '#767676', marginTop: 12 }}>查看完整资料会记入操作记录。</p>
+      <h2 style={{ marginTop: 24, fontSize: '1em' }}>学习记录</h2>
       <Table<LearningRecord>
         rowKey="id"
         size="small"
         pagination={false}
         dataSource={records}
-        locale={{ emptyText: '还没有考试记录' }}
+        locale={{ emptyText: emptyText('还没有考试记录') }}
         columns={[
           { title: '培训', dataIndex: 'training' },
           { title: '成绩', dataIndex: 'score', width: 70 },

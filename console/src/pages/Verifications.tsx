@@ -3,6 +3,7 @@ import { App as AntApp, Button, Card, Descriptions, Form, Input, Modal, Select, 
 import { formatTime, get, post, query, type Paged, type PendingRow, type Position } from '../api'
 import { usePaged } from './usePaged'
 import { RemoteSelect, searchDepartments } from './RemoteSelect'
+import { emptyText } from './emptyText'
 
 const KIND = { profile: { text: '新用户资料', color: 'blue' }, companyChange: { text: '公司变更', color: 'orange' } } as const
 
@@ -19,7 +20,7 @@ export function Verifications() {
         loading={list.loading}
         dataSource={list.rows}
         pagination={list.pagination}
-        locale={{ emptyText: '没有待审核的用户' }}
+        locale={{ emptyText: emptyText('没有待审核的用户') }}
         columns={[
           { title: '姓名', dataIndex: 'name' },
           { title: '手机号', dataIndex: 'phone' },
