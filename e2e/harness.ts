@@ -148,15 +148,6 @@ export const KNOWN_VIOLATIONS: KnownViolation[] = [
   },
   { rule: 'color-contrast', foreground: '#3582fc', fixed: true, why: "the learning record's score in #3582fc (3.7:1)" },
   { rule: 'color-contrast', foreground: '#3090de', fixed: true, why: 'the chosen entry of the company, department and position sheets in #3090DE (3.4:1)' },
-  // the operator console's status tags, in the component library's own shades
-  { rule: 'color-contrast', within: '.ant-tag', foreground: '#389e0d', background: '#f6ffed', why: "the console's green tags in the library's preset (3.4:1)" },
-  {
-    rule: 'color-contrast',
-    within: '.ant-tag',
-    foreground: '#d46b08',
-    background: '#fff7e6',
-    why: "the console's orange tags in the library's preset (3.2:1)",
-  },
 ]
 
 export type KnownViolation = { rule: string; within?: string; foreground?: string; background?: string; fixed?: boolean; why: string }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react'
-import { App as AntApp, Button, Layout, Menu, Result, Space, Spin, Tag, Typography } from 'antd'
+import { App as AntApp, Button, Layout, Menu, Result, Space, Spin, Typography } from 'antd'
 import { get, post, setSession, whenSignedOut, type Operator } from './api'
 import { Login } from './pages/Login'
 import { Verifications } from './pages/Verifications'
@@ -9,6 +9,7 @@ import { Audit } from './pages/Audit'
 import { Trainings } from './pages/Trainings'
 import { Appraisals } from './pages/Appraisals'
 import { Files } from './pages/Files'
+import { ToneTag } from './pages/ToneTag'
 
 const PAGES = [
   { key: 'verifications', label: '认证审核' },
@@ -97,7 +98,7 @@ export function App() {
         <Layout.Header style={{ background: '#fff', borderBottom: '1px solid #f0f0f0', padding: '0 24px', display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
           <Space>
             <Typography.Text>{operator.name}</Typography.Text>
-            <Tag color={operator.role === 'platform' ? 'blue' : 'green'}>{operator.role === 'platform' ? '平台运营' : '公司管理员'}</Tag>
+            <ToneTag color={operator.role === 'platform' ? 'blue' : 'green'}>{operator.role === 'platform' ? '平台运营' : '公司管理员'}</ToneTag>
             <Button onClick={signOut}>退出登录</Button>
           </Space>
         </Layout.Header>

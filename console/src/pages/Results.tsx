@@ -1,7 +1,8 @@
 import { useState } from 'react'
-import { Button, Card, Col, Drawer, Row, Segmented, Statistic, Table, Tag } from 'antd'
+import { Button, Card, Col, Drawer, Row, Segmented, Statistic, Table } from 'antd'
 import { formatTime, get, query, STATE_TEXT, type ResultRow, type ResultState, type ResultSummary, type TrainingRow } from '../api'
 import { usePaged } from './usePaged'
+import { ToneTag } from './ToneTag'
 
 const STATE_COLOR: Record<ResultState, string> = { passed: '#52c41a', failed: '#ff4d4f', notStarted: '#d9d9d9' }
 
@@ -114,7 +115,7 @@ export function Results({ training, onClose }: { training: TrainingRow; onClose:
         columns={[
           { title: '姓名', dataIndex: 'name' },
           { title: '部门', dataIndex: 'deptName' },
-          { title: '状态', dataIndex: 'state', render: (s: ResultState) => <Tag color={s === 'passed' ? 'green' : s === 'failed' ? 'red' : undefined}>{STATE_TEXT[s]}</Tag> },
+          { title: '状态', dataIndex: 'state', render: (s: ResultState) => <ToneTag color={s === 'passed' ? 'green' : s === 'failed' ? 'red' : undefined}>{STATE_TEXT[s]}</ToneTag> },
           { title: '考试次数', dataIndex: 'attempts' },
           { title: '最高分', dataIndex: 'best', render: (b: number | null) => b ?? '—' },
           { title: '最近交卷', dataIndex: 'lastTime', render: formatTime },

@@ -4,13 +4,14 @@ import { del, formatTime, get, post, query, STATUS_TEXT, type Company, type Lear
 import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { usePaged } from './usePaged'
 import { emptyText } from './emptyText'
+import { ToneTag } from './ToneTag'
 
 // Inside the page's main region, where a reader finds it, rather than at the end of the document.
 const inPage = (trigger: HTMLElement) => trigger.parentElement ?? document.body
 
 const STATUS_COLOR: Record<number, string> = { 0: 'gold', 1: 'green', 2: 'red' }
 
-export const statusTag = (s: number | null) => (s === null ? <Tag>未填写资料</Tag> : <Tag color={STATUS_COLOR[s]}>{STATUS_TEXT[s]}</Tag>)
+export const statusTag = (s: number | null) => (s === null ? <Tag>未填写资料</Tag> : <ToneTag color={STATUS_COLOR[s]}>{STATUS_TEXT[s]}</ToneTag>)
 
 export function Users({ operator }: { operator: Operator }) {
   const { message } = AntApp.useApp()
@@ -171,7 +172,7 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         columns={[
           { title: '培训', dataIndex: 'training' },
           { title: '成绩', dataIndex: 'score', width: 70 },
-          { title: '结果', dataIndex: 'pass', width: 70, render: (p: boolean) => <Tag color={p ? 'green' : 'red'}>{p ? '通过' : '未通过'}</Tag> },
+          { title: '结果', dataIndex: 'pass', width: 70, render: (p: boolean) => <ToneTag color={p ? 'green' : 'red'}>{p ? '通过' : '未通过'}</ToneTag> },
           { title: '时间', dataIndex: 'time', render: formatTime, width: 140 },
         ]}
       />

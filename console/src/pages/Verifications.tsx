@@ -4,6 +4,7 @@ import { formatTime, get, post, query, type Paged, type PendingRow, type Positio
 import { usePaged } from './usePaged'
 import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { emptyText } from './emptyText'
+import { ToneTag } from './ToneTag'
 
 const KIND = { profile: { text: '新用户资料', color: 'blue' }, companyChange: { text: '公司变更', color: 'orange' } } as const
 
@@ -28,7 +29,7 @@ export function Verifications() {
           { title: '公司', dataIndex: 'companyName' },
           { title: '部门', dataIndex: 'deptName', render: (v: string | null) => v ?? <Tag>待分配</Tag> },
           { title: '岗位', dataIndex: 'postName', render: (v: string | null) => v ?? <Tag>待分配</Tag> },
-          { title: '类型', dataIndex: 'kind', render: (k: PendingRow['kind']) => <Tag color={KIND[k].color}>{KIND[k].text}</Tag> },
+          { title: '类型', dataIndex: 'kind', render: (k: PendingRow['kind']) => <ToneTag color={KIND[k].color}>{KIND[k].text}</ToneTag> },
           { title: '提交时间', dataIndex: 'filedTime', render: formatTime },
           {
             title: '操作',
