@@ -3,6 +3,7 @@ import { App as AntApp, Button, Card, Form, Input, Select, Table } from 'antd'
 import { formatTime, get, post, type Company, type Operator, type Upload } from '../api'
 import { CourseUpload } from './Trainings'
 import { emptyText } from './emptyText'
+import { SECONDARY_TEXT } from '../theme'
 
 type FileRow = { id: number; title: string; files: { name: string }[]; createTime: string }
 
@@ -62,7 +63,7 @@ export function Files({ operator }: { operator: Operator }) {
         pagination={false}
         locale={{ emptyText: emptyText('还没有公共文件') }}
         columns={[
-          { title: '显示名称', dataIndex: 'title', render: (t: string, r) => t || <span style={{ color: '#767676' }}>{r.files[0]?.name.replace(/\.[^.]+$/, '')}</span> },
+          { title: '显示名称', dataIndex: 'title', render: (t: string, r) => t || <span style={{ color: SECONDARY_TEXT }}>{r.files[0]?.name.replace(/\.[^.]+$/, '')}</span> },
           { title: '文件', dataIndex: 'files', render: (f: FileRow['files']) => f.map((x) => x.name).join('、') },
           { title: '发布时间', dataIndex: 'createTime', render: formatTime, width: 170 },
         ]}

@@ -3,6 +3,7 @@ import { App as AntApp, Button, Card, Col, Input, List, Row, Space, Table, Tag }
 import { del, get, post, query, type Company, type Department, type Operator, type Paged, type Position } from '../api'
 import { RemoteSelect, searchPeople } from './RemoteSelect'
 import { usePaged } from './usePaged'
+import { SECONDARY_TEXT } from '../theme'
 
 function AddByName({ placeholder, onAdd }: { placeholder: string; onAdd: (name: string) => Promise<void> }) {
   const [name, setName] = useState('')
@@ -122,7 +123,7 @@ export function Organisation({ operator }: { operator: Operator }) {
                       </Tag>
                     ))
                   ) : (
-                    <span style={{ color: '#767676' }}>未设置</span>
+                    <span style={{ color: SECONDARY_TEXT }}>未设置</span>
                   ),
               },
               { title: '人数', dataIndex: 'members', width: 80 },

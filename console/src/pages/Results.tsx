@@ -3,6 +3,7 @@ import { Button, Card, Col, Drawer, Row, Segmented, Statistic, Table } from 'ant
 import { formatTime, get, query, STATE_TEXT, type ResultRow, type ResultState, type ResultSummary, type TrainingRow } from '../api'
 import { usePaged } from './usePaged'
 import { ToneTag } from './ToneTag'
+import { PRIMARY, SECONDARY_TEXT } from '../theme'
 
 const STATE_COLOR: Record<ResultState, string> = { passed: '#52c41a', failed: '#ff4d4f', notStarted: '#d9d9d9' }
 
@@ -25,7 +26,7 @@ function PassRing({ s }: { s: ResultSummary }) {
       <text x={90} y={86} textAnchor="middle" fontSize={28} fontWeight={600} fill="#262626">
         {rate}%
       </text>
-      <text x={90} y={110} textAnchor="middle" fontSize={13} fill="#767676">
+      <text x={90} y={110} textAnchor="middle" fontSize={13} fill={SECONDARY_TEXT}>
         通过率
       </text>
     </svg>
@@ -44,7 +45,7 @@ function Distribution({ s }: { s: ResultSummary }) {
         const bh = (d.count / max) * (h - 20)
         return (
           <g key={d.from}>
-            <rect x={i * bw + 6} y={h - bh} width={bw - 12} height={bh} fill="#1677ff" rx={2}>
+            <rect x={i * bw + 6} y={h - bh} width={bw - 12} height={bh} fill={PRIMARY} rx={2}>
               <title>{`${d.from}–${d.to} 分：${d.count} 人`}</title>
             </rect>
             {d.count > 0 && (
@@ -52,7 +53,7 @@ function Distribution({ s }: { s: ResultSummary }) {
                 {d.count}
               </text>
             )}
-            <text x={i * bw + bw / 2} y={h + 16} textAnchor="middle" fontSize={11} fill="#767676">
+            <text x={i * bw + bw / 2} y={h + 16} textAnchor="middle" fontSize={11} fill={SECONDARY_TEXT}>
               {d.from}
             </text>
           </g>

@@ -6,6 +6,7 @@ import { RemoteSelect, searchDepartments, searchPeople } from './RemoteSelect'
 import { Results } from './Results'
 import { usePaged } from './usePaged'
 import { emptyText } from './emptyText'
+import { SECONDARY_TEXT } from '../theme'
 
 const KINDS = [
   { value: 0, label: '单选题' },
@@ -173,7 +174,7 @@ export function CourseUpload({ value, onChange, accept = COURSE_ACCEPT, hint = '
       {percent !== null && !value && <Progress percent={percent} size="small" style={{ maxWidth: 360 }} aria-label="上传进度" />}
       {value && <Typography.Text type="success">已上传：{value.name}（{(value.size / 1024 / 1024).toFixed(1)} MB）</Typography.Text>}
       {error && <Typography.Text type="danger">{error}</Typography.Text>}
-      <div style={{ color: '#767676', fontSize: 12 }}>{hint}</div>
+      <div style={{ color: SECONDARY_TEXT, fontSize: 12 }}>{hint}</div>
     </div>
   )
 }
@@ -314,7 +315,7 @@ function TrainingForm({ companyId, trainingId, onClose, onCopied }: { companyId:
           detail?.course && (
             <Form.Item label="课程文件">
               <Typography.Text>{detail.course.files.map((f) => f.name).join('、') || '无（图文课程）'}</Typography.Text>
-              <div style={{ color: '#767676', fontSize: 12 }}>课程文件不能在此更换；需要换用新文件时，请新建培训</div>
+              <div style={{ color: SECONDARY_TEXT, fontSize: 12 }}>课程文件不能在此更换；需要换用新文件时，请新建培训</div>
             </Form.Item>
           )
         ) : (

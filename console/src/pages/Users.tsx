@@ -5,6 +5,7 @@ import { RemoteSelect, searchDepartments } from './RemoteSelect'
 import { usePaged } from './usePaged'
 import { emptyText } from './emptyText'
 import { ToneTag } from './ToneTag'
+import { SECONDARY_TEXT } from '../theme'
 
 // Inside the page's main region, where a reader finds it, rather than at the end of the document.
 const inPage = (trigger: HTMLElement) => trigger.parentElement ?? document.body
@@ -161,7 +162,7 @@ function UserDrawer({ user, onClose }: { user: UserRow; onClose: () => void }) {
         <Descriptions.Item label="状态">{statusTag(u.status)}{u.disabled && <Tag>已停用</Tag>}</Descriptions.Item>
         <Descriptions.Item label="注册时间">{formatTime(u.createTime)}</Descriptions.Item>
       </Descriptions>
-      <p style={{ color: '#767676', marginTop: 12 }}>查看完整资料会记入操作记录。</p>
+      <p style={{ color: SECONDARY_TEXT, marginTop: 12 }}>查看完整资料会记入操作记录。</p>
       <h2 style={{ marginTop: 24, fontSize: '1em' }}>学习记录</h2>
       <Table<LearningRecord>
         rowKey="id"
