@@ -15,6 +15,12 @@ export function exportApp(project: string, platform: 'web' | 'android', dir: str
   const env = { ...process.env, EXPO_PUBLIC_BASE_URL: platform === 'web' ? '' : 'http://127.0.0.1:8080/train-app' }
   const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '-p', platform, '--output-dir', dir], { cwd: project, env, encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`export of ${project} for ${platform} failed:\n${r.stdout}\n${r.stderr}`)
+  if (platform !== 'web') return
+  // With the brotli and gzip twins a production build has (the export script makes them), so that the server sends
+  // what it sends in production: on the fly, at the plugin's quality, the start-up script came 17 % bigger and cost
+  // the server 23 ms a start to compress.
+  const twins = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), dir], { encoding: 'utf8' })
+  if (twins.status !== 0) throw new Error(`precompressing ${dir} failed:\n${twins.stderr}`)
 }
 
 export function filesUnder(dir: string, ext: string): string[] {
@@ -27,8 +33,9 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '
 
 /**
  * Serves a folder of static files on a free loopback port: as they are, or with `compressed` the way the reference
- * server sends a build without precompressed twins (brotli at the plugin's quality, else gzip, for files of 1 KiB or
- * more, as the browser asks), so that a floor app and ours cross a phone's network in the same form. With `api`,
+ * server sends a build (for files of 1 KiB or more, as the browser asks: the file's brotli or gzip twin where the
+ * export made one, else compressed on the fly at the compression plugin's quality), so that a floor app and ours cross
+ * a phone's network in the same form. With `api`,
  * requests under /train-app/ go on to that server, so an app served from here talks to it as from its own origin.
  */
 export async function serveStatic(dir: string, api?: string, opts: { compressed?: boolean } = {}): Promise<{ origin: string; close(): Promise<void> }> {
@@ -59,6 +66,11 @@ export async function serveStatic(dir: string, api?: string, opts: { compressed?
       return
     }
     res.writeHead(200, { ...headers, 'Content-Encoding': encoding })
+    const twin = `${file}.${encoding === 'br' ? 'br' : 'gz'}`
+    if (fs.existsSync(twin)) {
+      fs.createReadStream(twin).pipe(res)
+      return
+    }
     fs.createReadStream(file)
       .pipe(encoding === 'br' ? zlib.createBrotliCompress(BROTLI) : zlib.createGzip())
       .pipe(res)
