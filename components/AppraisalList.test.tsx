@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 import * as Font from 'expo-font'
-import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import Ionicons from './Ionicons'
+import MaterialIcons from './MaterialIcons'
 import { AppraisalList, getDurationTime, getTitle, type AppraisalEntry } from './AppraisalList'
 
 // Icons draw nothing until their font has loaded; load them once so no late update lands outside a test step.

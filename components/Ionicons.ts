@@ -1,6 +1,5 @@
 // The Ionicons the app draws, by the code points of the font Expo ships. The package's own icon set carries the map of
-// all 1,300 of its icons, about 10 KiB of script (gzip) before the login could show; this set draws the same glyphs
-// from the same font (the same family name, so a font loaded for one serves the other).
+// all 1,300 of its icons, about 10 KiB of script (gzip) before the login could show; this set draws the same glyphs.
 import { createIconSet } from '../platform/iconFont'
 
 export const glyphMap = {
@@ -17,7 +16,10 @@ export const glyphMap = {
   'person-outline': 62636,
 } as const
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf')
+// Expo's font cut down to the glyphs above (scripts/subset-icons.mjs, `npm run icons` after a change to the map):
+// a few KB where the whole font was more than 150 KB on the wire. Its own family name, so that it never stands in
+// for the whole font.
+const font = require('../src/assets/fonts/ionicons-app.ttf')
 
-const Ionicons = createIconSet(glyphMap, 'ionicons', font)
+const Ionicons = createIconSet(glyphMap, 'ionicons-app', font)
 export default Ionicons

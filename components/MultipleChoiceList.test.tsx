@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 import { StyleSheet } from 'react-native'
 import * as Font from 'expo-font'
-import { Ionicons } from '@expo/vector-icons'
+import Ionicons from './Ionicons'
 import { MultipleChoiceList } from './MultipleChoiceList'
 
 // Icons draw nothing until their font has loaded; load it once so the marks are there from the first render.

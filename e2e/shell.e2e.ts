@@ -56,7 +56,7 @@ test('the icons are drawn in their own fonts: each family the tabs and rows use 
   const fonts = await page.waitForFunction(
     () => {
       const loaded = [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''))
-      return ['ionicons', 'material'].every((family) => loaded.includes(family)) && loaded
+      return ['ionicons-app', 'material-icons-app'].every((family) => loaded.includes(family)) && loaded
     },
     undefined,
     { timeout: 10_000 },
@@ -67,7 +67,7 @@ test('the icons are drawn in their own fonts: each family the tabs and rows use 
     .getByTestId('tab-icon')
     .first()
     .evaluate((icon) => ({ family: getComputedStyle(icon).fontFamily, glyph: icon.textContent ?? '' }))
-  assert.equal(drawn.family.replace(/"/g, ''), 'ionicons')
-  assert.ok(await page.evaluate((glyph) => document.fonts.check('25px ionicons', glyph), drawn.glyph), JSON.stringify(drawn))
+  assert.equal(drawn.family.replace(/"/g, ''), 'ionicons-app')
+  assert.ok(await page.evaluate((glyph) => document.fonts.check('25px ionicons-app', glyph), drawn.glyph), JSON.stringify(drawn))
   await context.close()
 })

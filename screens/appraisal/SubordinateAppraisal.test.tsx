@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 import * as Font from 'expo-font'
-import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import Ionicons from '../../components/Ionicons'
+import MaterialIcons from '../../components/MaterialIcons'
 import { sessionState } from '../../api/sessionState'
 import { resetStore } from '../../platform/store.fake'
 import { startFakeServer, type FakeServer } from '../../test/fakeServer'

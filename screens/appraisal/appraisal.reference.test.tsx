@@ -2,7 +2,8 @@
 // a member scores their own item; what the server then holds is read back through its API.
 import { act, fireEvent, screen, configure } from '@testing-library/react-native'
 import * as Font from 'expo-font'
-import { Ionicons, MaterialIcons } from '@expo/vector-icons'
+import Ionicons from '../../components/Ionicons'
+import MaterialIcons from '../../components/MaterialIcons'
 // jest-expo's global fetch answers nothing; the test talks to the server as the app's platform fake does
 import { fetch } from 'undici'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
