@@ -35,8 +35,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.ttf', '.svg', '
  * Serves a folder of static files on a free loopback port: as they are, or with `compressed` the way the reference
  * server sends a build (for files of 1 KiB or more, as the browser asks: the file's brotli or gzip twin where the
  * export made one, else compressed on the fly at the compression plugin's quality), so that a floor app and ours cross
- * a phone's network in the same form. With `api`,
- * requests under /train-app/ go on to that server, so an app served from here talks to it as from its own origin.
+ * a phone's network in the same form. With `api`, requests under /train-app/ go on to that server, so an app served
+ * from here talks to it as from its own origin.
  */
 export async function serveStatic(dir: string, api?: string, opts: { compressed?: boolean } = {}): Promise<{ origin: string; close(): Promise<void> }> {
   const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.ttf': 'font/ttf', '.json': 'application/json' }
