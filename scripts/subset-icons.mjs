@@ -10,27 +10,23 @@ import subsetFont from 'subset-font'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const vendor = path.join(root, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts')
 
-export const ICON_FONTS = [
+const ICON_FONTS = [
   { map: 'components/Ionicons.ts', from: path.join(vendor, 'Ionicons.ttf'), to: 'src/assets/fonts/ionicons-app.ttf' },
   { map: 'components/MaterialIcons.ts', from: path.join(vendor, 'MaterialIcons.ttf'), to: 'src/assets/fonts/material-icons-app.ttf' },
 ]
 
 /** The code points of a glyph map as its module writes them (`'name': 61739,`), without running the module. */
-export function codePointsOf(source) {
+function codePointsOf(source) {
   const body = /glyphMap = \{([^}]*)\}/.exec(source)?.[1]
   if (body === undefined) throw new Error('no glyphMap = { … } in the module')
   return [...body.matchAll(/:\s*(\d+)\s*,?/g)].map((m) => Number(m[1]))
 }
 
-async function main() {
-  for (const font of ICON_FONTS) {
-    const codes = codePointsOf(fs.readFileSync(path.join(root, font.map), 'utf8'))
-    const whole = fs.readFileSync(font.from)
-    const cut = await subsetFont(whole, String.fromCodePoint(...codes), { targetFormat: 'truetype' })
-    fs.mkdirSync(path.dirname(path.join(root, font.to)), { recursive: true })
-    fs.writeFileSync(path.join(root, font.to), cut)
-    console.log(`${font.to}: ${codes.length} glyphs, ${cut.length} bytes (from ${whole.length})`)
-  }
+for (const font of ICON_FONTS) {
+  const codes = codePointsOf(fs.readFileSync(path.join(root, font.map), 'utf8'))
+  const whole = fs.readFileSync(font.from)
+  const cut = await subsetFont(whole, String.fromCodePoint(...codes), { targetFormat: 'truetype' })
+  fs.mkdirSync(path.dirname(path.join(root, font.to)), { recursive: true })
+  fs.writeFileSync(path.join(root, font.to), cut)
+  console.log(`${font.to}: ${codes.length} glyphs, ${cut.length} bytes (from ${whole.length})`)
 }
-
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main()
