@@ -14,13 +14,21 @@ const isId = (value: unknown): value is Id => (typeof value === 'string' && valu
 
 const paperKey = (userId: Id | undefined, examId: Id) => ['exam', userId, examId] as const
 
-/** The questions, the first one with its options so it appears whole; the others load theirs while the one before is shown. */
-async function loadPaper(examId: Id): Promise<ExamPaper> {
-  const { total, questions } = await expectData(getExamSubjectList(examId), decodeExamQuestions)
+/**
+ * The questions, the first one with its options so it appears whole; the others load theirs while the one before is
+ * shown. `asked` is told once the question list has answered, either way, and the first options are on their way.
+ */
+async function loadPaper(examId: Id, asked: () => void = () => undefined): Promise<ExamPaper> {
+  const { total, questions } = await expectData(getExamSubjectList(examId), decodeExamQuestions).catch((error: unknown) => {
+    asked()
+    throw error
+  })
   const first = questions[0]
   // Options that fail to load leave the first question without them, as any later question whose options failed.
-  const firstOptions = first && isId(first.subjectId) ? await examOptions(first.subjectId).catch(() => []) : []
-  return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? firstOptions : [] })) }
+  const firstOptions = first && isId(first.subjectId) ? examOptions(first.subjectId).catch((): ExamOption[] => []) : Promise.resolve([])
+  asked()
+  const options = await firstOptions
+  return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? options : [] })) }
 }
 
 export function useExamPaper(userId: Id | undefined, examId: Id) {
@@ -37,10 +45,14 @@ export function useExamPaper(userId: Id | undefined, examId: Id) {
 
 /**
  * Starts loading a sitting's questions while the attempt check is on its way, so the exam opens on them; always a
- * fresh load. Kept a minute at most: the exam screen takes it over or `forgetExamPaper` drops it.
+ * fresh load. Kept a minute at most: the exam screen takes it over or `forgetExamPaper` drops it. The promise settles
+ * once the question list has answered (either way) and the first question's options are asked for, or the load ended.
  */
-export function prefetchExamPaper(client: QueryClient, userId: Id, examId: Id) {
-  return client.prefetchQuery({ queryKey: paperKey(userId, examId), queryFn: () => loadPaper(examId), staleTime: 0, gcTime: 60_000 })
+export function prefetchExamPaper(client: QueryClient, userId: Id, examId: Id): Promise<void> {
+  let asked!: () => void
+  const questionsAnswered = new Promise<void>((resolve) => (asked = resolve))
+  void client.prefetchQuery({ queryKey: paperKey(userId, examId), queryFn: () => loadPaper(examId, asked), staleTime: 0, gcTime: 60_000 }).finally(asked)
+  return questionsAnswered
 }
 
 /** The sitting is over (or never opened): the next attempt must not start from these questions. */

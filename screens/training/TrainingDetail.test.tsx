@@ -8,7 +8,7 @@ import { alerts } from '../../platform/alert.fake'
 import { useServer } from '../../platform/http.fake'
 import { resetStore } from '../../platform/store.fake'
 import { CourseTypes } from './contentTypes'
-import { renderInStack } from '../../test/stack'
+import { renderInStack, stackRoutes } from '../../test/stack'
 
 // A loopback server that holds each request until the test answers it, to see the screen between press and reply.
 type Held = { url: string; answer(data: unknown, code?: number): void; drop(): void }
@@ -253,6 +253,31 @@ describe('starting the exam', () => {
       await nextRequest('/train-app/exam/options/list?subjectId=302')
       await act(() => new Promise((r) => setTimeout(r, 50)))
       expect(held.filter((h) => h.url === SUBJECTS)).toEqual([])
+    })
+
+    // The exam screen's first draw would hold the list's reply, and the first options behind it, on a slow phone.
+    test.each<[string, () => Promise<void>]>([
+      ['given the questions, with the first options asked for by then', answerSubjects],
+      ['refused', async () => act(async () => (await nextRequest(SUBJECTS)).answer('服务器错误', 500))],
+    ])('allowed by the check, the exam opens once the list has answered too: %s', async (name, answerList) => {
+      await open()
+      fireEvent.press(await screen.findByTestId('exam-row'))
+      await act(async () => (await nextRequest('/train-app/user/train/info/exam/limit/')).answer({ time: 1, limit: 3 }))
+      await act(() => new Promise((r) => setTimeout(r, 100)))
+      expect(stackRoutes()).toEqual(['TrainingDetail'])
+      await answerList()
+      await screen.findByText('screen:ExamDetail {"trainId":21,"examId":41}', undefined, { timeout: 100 })
+      if (name.startsWith('given')) await nextRequest('/train-app/exam/options/list?subjectId=301')
+    })
+
+    test('a list that does not answer holds the opening only a moment: the exam screen then shows it loading', async () => {
+      await open()
+      fireEvent.press(await screen.findByTestId('exam-row'))
+      await nextRequest(SUBJECTS)
+      await act(async () => (await nextRequest('/train-app/user/train/info/exam/limit/')).answer({ time: 1, limit: 3 }))
+      await act(() => new Promise((r) => setTimeout(r, 100)))
+      expect(stackRoutes()).toEqual(['TrainingDetail'])
+      await waitFor(() => expect(stackRoutes()).toEqual(['TrainingDetail', 'ExamDetail']), { timeout: 1000 })
     })
 
     test.each<[string, (limit: Held) => void]>([

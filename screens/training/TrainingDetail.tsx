@@ -24,6 +24,21 @@ import { useTrainingDetail } from './queries'
 export const examSubtitle = (examTimes: unknown, limit: unknown, examPassScore: unknown) =>
   `考试次数：${textOf(examTimes)}/${textOf(limit)}      合格：${textOf(examPassScore)}`
 
+/** The longest the exam's opening waits for its question list once the attempt check has let it open. */
+const QUESTIONS_WAIT_MS = 300
+
+/** Resolves when `promise` settles or `ms` have passed, whichever comes first; leaves no timer behind. */
+function settledWithin(promise: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    promise.then(done, done)
+  })
+}
+
 /** Counts shown instead of the server's, valid only over the reply they were made on (`at`). */
 type Counts = { at: number; examTimes: number | undefined; limit: number | undefined }
 
@@ -80,13 +95,18 @@ export function TrainingDetail({ route, navigation }: RootScreenProps<'TrainingD
     checking.current = true
     // The questions need nothing from the check: they load beside it and are used only if the exam opens. Both go
     // out before the raised count is drawn, which would otherwise hold them back by a render.
-    void prefetchExamPaper(client, userId, examId)
+    const questions = prefetchExamPaper(client, userId, examId)
     const check = expectData(getExamLimit(userId, trainId, examId), decodeExamLimit)
     // The count shown includes the attempt being started, before the server has answered.
     setCounts({ at, examTimes: (exam.examTimes ?? 0) + 1, limit: exam.limit })
     try {
       const { time, limit } = await check
       if (time < limit) {
+        // The exam screen's first draw holds a slow phone's page for tens of milliseconds, and the question list's
+        // reply waits behind it, and the first options behind that. Opened once the list has answered, it draws while
+        // they are on their way. The two replies come within moments of each other; a list slower than that holds the
+        // opening for QUESTIONS_WAIT_MS at most, and then the exam screen shows it loading.
+        await settledWithin(questions, QUESTIONS_WAIT_MS)
         navigation.navigate('ExamDetail', { trainId, examId })
         return
       }
