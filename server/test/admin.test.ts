@@ -95,6 +95,10 @@ for (const kind of dbKinds) {
         [['verify', String(ann.userId), '--post', '99999'], /no position with id 99999/],
         [['verify', String(ann.userId), '--team', '1'], /unknown option --team/],
         [['reject', '99999'], /no user with id 99999/],
+        // A rejection taken meanwhile has cleared the company: the console's second decision must hear it was taken.
+        [['reject', String(ben.userId)], /not chosen a company/],
+        [['reject', String(ben.userId), '--if-pending'], /no longer awaiting verification/],
+        [['verify', String(ben.userId), '--if-pending'], /no longer awaiting verification/],
         [['head', String(ann.userId), '99999'], /no department with id 99999/],
         [['head', String(ann.userId), String(foreignDept)], /is not in company/],
         [['head', String(fresh.userId), String(deptId)], /is not in company/],

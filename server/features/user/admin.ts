@@ -145,8 +145,10 @@ userCommands.push({
     const { positional, options } = parseOptions(allArgs.filter((a) => a !== '--if-pending'), ['dept', 'post'])
     if (positional.length !== 1) throw new AdminError('usage: verify <userId> [--dept <deptId>] [--post <postId>] [--if-pending]')
     const user = await liveUser(db, parseId(positional[0], 'user id'))
-    if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to verify`)
+    // The guard comes first: a rejection taken meanwhile leaves no company either, and the one who came second must
+    // hear that someone else decided.
     const guard = decisionGuard(allArgs, user)
+    if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to verify`)
     const dept = options.dept ? await deptOf(db, parseId(options.dept, 'department id'), user.company_id) : undefined
     const post = options.post ? await postOf(db, parseId(options.post, 'position id'), user.company_id) : undefined
     await db.transaction().execute(async (tx) => {
@@ -176,8 +178,9 @@ userCommands.push({
     const args = allArgs.filter((a) => a !== '--if-pending')
     if (args.length !== 1) throw new AdminError('usage: reject <userId> [--if-pending]')
     const user = await liveUser(db, parseId(args[0], 'user id'))
-    if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to reject`)
+    // As for `verify`: with --if-pending, a decision taken meanwhile is told as such.
     const guard = decisionGuard(allArgs, user)
+    if (user.company_id === null) throw new AdminError(`user ${user.id} has not chosen a company yet; there is nothing to reject`)
     await db.transaction().execute(async (tx) => {
       guard.applied(
         await tx
