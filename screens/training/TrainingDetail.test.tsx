@@ -256,10 +256,10 @@ describe('starting the exam', () => {
     })
 
     // The exam screen's first draw would hold the list's reply, and the first options behind it, on a slow phone.
-    test.each<[string, () => Promise<void>]>([
-      ['given the questions, with the first options asked for by then', answerSubjects],
-      ['refused', async () => act(async () => (await nextRequest(SUBJECTS)).answer('服务器错误', 500))],
-    ])('allowed by the check, the exam opens once the list has answered too: %s', async (name, answerList) => {
+    test.each<[string, () => Promise<void>, boolean]>([
+      ['given the questions, with the first options asked for by then', answerSubjects, true],
+      ['refused', async () => act(async () => (await nextRequest(SUBJECTS)).answer('服务器错误', 500)), false],
+    ])('allowed by the check, the exam opens once the list has answered too: %s', async (_name, answerList, optionsAsked) => {
       await open()
       fireEvent.press(await screen.findByTestId('exam-row'))
       await act(async () => (await nextRequest('/train-app/user/train/info/exam/limit/')).answer({ time: 1, limit: 3 }))
@@ -267,7 +267,7 @@ describe('starting the exam', () => {
       expect(stackRoutes()).toEqual(['TrainingDetail'])
       await answerList()
       await screen.findByText('screen:ExamDetail {"trainId":21,"examId":41}', undefined, { timeout: 100 })
-      if (name.startsWith('given')) await nextRequest('/train-app/exam/options/list?subjectId=301')
+      if (optionsAsked) await nextRequest('/train-app/exam/options/list?subjectId=301')
     })
 
     test('a list that does not answer holds the opening only a moment: the exam screen then shows it loading', async () => {
