@@ -9,6 +9,7 @@ import { migrations } from './migrations'
 import { runDirectly, statementNames } from './prepared'
 import { isPostgres } from './dialect'
 import { SchemaPostgresDialect } from './pgIntrospector'
+import { namingPrepared, runNamed } from './pgPool'
 import { QueuedSqliteDialect, WalSync, type SqliteDatabase } from './sqliteDriver'
 
 export type Db = Kysely<Database>
@@ -32,8 +33,9 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
       ...(opts.pgSchema ? { options: `-c search_path=${opts.pgSchema}` } : {}),
     })
     pool.on('error', opts.onPoolError ?? ((error) => console.error(`database connection lost: ${error.message}`)))
-    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool) }) })
+    const db = new Kysely<Database>({ dialect: new SchemaPostgresDialect({ pool: namingPrepared(pool, statementNames) }) })
     pools.set(db, pool)
+    runDirectly(db, runNamed(pool, statementNames))
     return db
   }
   if (opts.sqlitePath !== ':memory:') fs.mkdirSync(path.dirname(opts.sqlitePath), { recursive: true })
@@ -51,8 +53,6 @@ export function openDatabase(opts: { databaseUrl: string; sqlitePath: string; pg
   runDirectly(db, dialect.run)
   return db
 }
-
-type PoolClient = pg.PoolClient
 
 const pools = new WeakMap<Db, pg.Pool>()
 
@@ -72,24 +72,6 @@ export async function openConnections(db: Db) {
   if (!pool) return
   const clients = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()))
   for (const client of clients) client.release()
-}
-
-/** The pool as Kysely uses it, whose connections run the texts of prepared queries as named statements. */
-function namingPrepared(pool: pg.Pool): pg.Pool {
-  const wrapped = new WeakMap<PoolClient, PoolClient>()
-  const wrap = (client: PoolClient): PoolClient => {
-    let w = wrapped.get(client)
-    if (!w) {
-      const query = (text: unknown, values?: unknown[]) => {
-        const name = typeof text === 'string' ? statementNames.get(text) : undefined
-        return name ? client.query({ name, text: text as string, values }) : client.query(text as string, values)
-      }
-      w = { query, release: (e?: Error | boolean) => client.release(e) } as unknown as PoolClient
-      wrapped.set(client, w)
-    }
-    return w
-  }
-  return { connect: async () => wrap(await pool.connect()), end: () => pool.end() } as unknown as pg.Pool
 }
 
 /** Most statements the server runs; the texts are fixed by the code, except for the length of IN lists. */
