@@ -88,6 +88,7 @@ class NamedQuery extends Query {
   readonly #rows: unknown[] = []
   readonly #done: Done
   #failed: Error | undefined
+  #ended = false
 
   constructor(name: string, text: string, values: readonly unknown[], done: Done) {
     super(text)
@@ -118,12 +119,19 @@ class NamedQuery extends Query {
   handleCommandComplete() {}
 
   handleError(error: Error) {
-    this.#done(this.#failed ?? error)
+    this.#end(this.#failed ?? error)
   }
 
   handleReadyForQuery() {
-    if (this.#failed) this.#done(this.#failed)
-    else this.#done(null, this.#rows)
+    if (this.#failed) this.#end(this.#failed)
+    else this.#end(null, this.#rows)
+  }
+
+  // Once only: a connection that ends after the query has failed tells every query it still knows of.
+  #end(error: Error | null, rows?: unknown[]) {
+    if (this.#ended) return
+    this.#ended = true
+    this.#done(error, rows)
   }
 }
 
