@@ -2,6 +2,7 @@
 // database, forks the workers and watches them: it serves nothing itself. Connections are handed to the workers in
 // turn (Node's round-robin), so each worker holds its share of the keep-alive connections.
 import cluster, { type Worker } from 'node:cluster'
+import type { Readable } from 'node:stream'
 
 export type Primary = {
   /** the address every worker listens on, once all of them do */
@@ -13,11 +14,51 @@ export type Primary = {
 const QUICK_DEATH_MS = 5000
 const RESTART_PAUSE_MS = 1000
 
+/**
+ * A worker's output as it comes through its own pipe, written on whole lines at a time. Workers that wrote to the
+ * primary's output themselves would share it, and on a pipe (a container's log, say) two writes of more than 4 KB
+ * from two processes may interleave in the middle of a line; the log gathers its lines into texts of up to 64 KB.
+ */
+export function relayLines(from: Readable | null | undefined, to: NodeJS.WritableStream): Promise<void> {
+  if (!from) return Promise.resolve()
+  const ended = new Promise<void>((resolve) => from.once('close', resolve))
+  let rest = ''
+  from.setEncoding('utf8')
+  from.on('data', (chunk: string) => {
+    const end = chunk.lastIndexOf('\n')
+    if (end < 0) {
+      rest += chunk
+      return
+    }
+    const text = rest + chunk.slice(0, end + 1)
+    rest = chunk.slice(end + 1)
+    if (to.write(text)) return
+    from.pause()
+    to.once('drain', () => from.resume())
+  })
+  from.on('end', () => {
+    if (rest !== '') to.write(`${rest}\n`)
+    rest = ''
+  })
+  return ended
+}
+
+/** How long a stop waits for a worker's last lines once it has ended. */
+const OUTPUT_WAIT_MS = 2000
+
 export function startPrimary(count: number, log: (line: string) => void = console.log): Primary {
   let stopping = false
   let ready = false
   const started = new Map<Worker, number>()
-  const fork = () => started.set(cluster.fork(), Date.now())
+  const outputs = new Map<Worker, Promise<unknown>>()
+  cluster.setupPrimary({ silent: true })
+  const fork = () => {
+    const worker = cluster.fork()
+    const out = Promise.all([relayLines(worker.process.stdout, process.stdout), relayLines(worker.process.stderr, process.stderr)])
+    outputs.set(worker, out)
+    void out.then(() => outputs.delete(worker))
+    started.set(worker, Date.now())
+  }
   let failStart: (error: Error) => void = () => {}
 
   const address = new Promise<string>((resolve, reject) => {
@@ -63,8 +104,18 @@ export function startPrimary(count: number, log: (line: string) => void = consol
         workers.map(
           (w) =>
             new Promise<void>((resolve) => {
-              if (w.isDead()) return resolve()
-              w.once('exit', () => resolve())
+              // Once its last lines are out too: the primary ends right after, and they come through it.
+              const done = () => {
+                const out = outputs.get(w)
+                if (!out) return resolve()
+                const wait = setTimeout(resolve, OUTPUT_WAIT_MS)
+                void out.then(() => {
+                  clearTimeout(wait)
+                  resolve()
+                })
+              }
+              if (w.isDead()) return done()
+              w.once('exit', done)
               // Each worker closes its server and database itself, as a single process does on SIGTERM.
               w.process.kill('SIGTERM')
             }),

@@ -52,7 +52,8 @@ async function primary(config: ReturnType<typeof loadConfig>) {
   const db = openDatabase(config)
   await prepareDatabase(db, config)
   // Before the workers: the primary hands them their connections, and building the console would hold that up.
-  const consoleApp = await prepareConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel) })
+  // Its lines go out through the same stream as the workers' relayed ones, so that no two writers share the output.
+  const consoleApp = await prepareConsole({ db, config, sms: smsSenderFor(config), log: createLogger(config.logLevel, process.stdout) })
   const workers = startPrimary(config.workers)
   const stop = async () => {
     await workers.stop()

@@ -6,8 +6,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import { findWrites, kinds, prepare, runJourney, startServer } from '../../scripts/reliability/journey'
 import os from 'node:os'
+import { PassThrough } from 'node:stream'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 import { loadConfig } from '../config'
+import { relayLines } from '../cluster'
 
 const WORKERS = 4
 
@@ -36,8 +38,10 @@ for (const kind of kinds) {
   test(`${WORKERS} workers on ${kind}`, { timeout: 120_000 }, async (t) => {
     const p = await prepare(kind, 40)
     const server = await startServer({ ...p, env: { ...p.env, WORKERS: String(WORKERS), PG_POOL_SIZE: '5' } })
+    let output = ''
+    server.child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()))
     try {
-      await t.test('every concurrent exam submission and score save is answered and kept', async () => {
+      await t.test('every concurrent exam submission and score save is answered and kept, and every log line comes out whole', async () => {
         assert.equal(workersOf(server).length, WORKERS)
         const run = await runJourney(p, server.baseUrl, `${p.dataDir}/sms-outbox.jsonl`, { seconds: 3 }).done
         assert.deepEqual(run.errors.slice(0, 5), [], `${run.errors.length} requests failed`)
@@ -49,6 +53,19 @@ for (const kind of kinds) {
         } finally {
           await db.destroy()
         }
+        // The workers' lines are gathered into texts of up to 64 KB; on one shared pipe they would break one another.
+        await new Promise((r) => setTimeout(r, 1500))
+        const logged = output.split('\n').filter((line) => line.includes('"level":'))
+        assert.ok(logged.length > 1000, `only ${logged.length} log lines`)
+        const broken = logged.filter((line) => {
+          try {
+            JSON.parse(line)
+            return false
+          } catch {
+            return true
+          }
+        })
+        assert.deepEqual(broken.slice(0, 3), [], `${broken.length} broken lines`)
       })
 
       await t.test('a worker that dies is replaced and the others serve meanwhile', async () => {
@@ -111,4 +128,29 @@ test('worker and pool settings', async (t) => {
       else assert.deepEqual((({ workers, pgPoolSize }) => ({ workers, pgPoolSize }))(loadConfig(env)), expected)
     })
   }
+})
+
+test("the primary relays its workers' output on whole lines, however the pipes cut it", async () => {
+  const out = new PassThrough()
+  const written: string[] = []
+  out.on('data', (chunk: Buffer) => written.push(chunk.toString()))
+  const [a, b] = [new PassThrough(), new PassThrough()]
+  const ended = Promise.all([relayLines(a, out), relayLines(b, out)])
+  // Two workers' chunks, each cut in the middle of a line, arriving in turn.
+  for (const [from, chunk] of [[a, '{"w":"a","n":1}\n{"w":"a",'], [b, '{"w":"b","n":1}\n{"w":'], [a, '"n":2}\n'], [b, '"b","n":2}\n{"w":"b","n":3}'], [b, null], [a, null]] as const) {
+    if (chunk === null) from.end()
+    else from.write(chunk)
+    await new Promise((r) => setImmediate(r))
+  }
+  await ended
+  const lines = written.join('').split('\n').filter(Boolean)
+  // Every write holds whole lines only, and the last line, left open by its worker, is closed.
+  assert.ok(written.every((w) => w.endsWith('\n')))
+  assert.deepEqual(lines.map((l) => JSON.parse(l) as unknown), [
+    { w: 'a', n: 1 },
+    { w: 'b', n: 1 },
+    { w: 'a', n: 2 },
+    { w: 'b', n: 2 },
+    { w: 'b', n: 3 },
+  ])
 })
