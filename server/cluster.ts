@@ -59,6 +59,17 @@ export function startPrimary(count: number, log: (line: string) => void = consol
     void out.then(() => outputs.delete(worker))
     started.set(worker, Date.now())
   }
+  /** Settles once the worker's output has all been relayed, or OUTPUT_WAIT_MS after it is asked. */
+  const lastLinesOf = (worker: Worker) =>
+    new Promise<void>((resolve) => {
+      const out = outputs.get(worker)
+      if (!out) return resolve()
+      const wait = setTimeout(resolve, OUTPUT_WAIT_MS)
+      void out.then(() => {
+        clearTimeout(wait)
+        resolve()
+      })
+    })
   let failStart: (error: Error) => void = () => {}
 
   const address = new Promise<string>((resolve, reject) => {
@@ -105,15 +116,7 @@ export function startPrimary(count: number, log: (line: string) => void = consol
           (w) =>
             new Promise<void>((resolve) => {
               // Once its last lines are out too: the primary ends right after, and they come through it.
-              const done = () => {
-                const out = outputs.get(w)
-                if (!out) return resolve()
-                const wait = setTimeout(resolve, OUTPUT_WAIT_MS)
-                void out.then(() => {
-                  clearTimeout(wait)
-                  resolve()
-                })
-              }
+              const done = () => void lastLinesOf(w).then(resolve)
               if (w.isDead()) return done()
               w.once('exit', done)
               // Each worker closes its server and database itself, as a single process does on SIGTERM.

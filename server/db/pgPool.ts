@@ -5,6 +5,7 @@
 // connection the database ended, so that the pool drops it rather than give it to the next request.
 import pg from 'pg'
 import { databaseOutage } from './outage'
+import { rowMaker } from './prepared'
 
 type PoolClient = pg.PoolClient
 
@@ -66,9 +67,7 @@ const sameColumns = (a: Field[], b: Field[]) => a.length === b.length && a.every
 function shapeOf(name: string, fields: Field[]): Shape {
   const known = shapes.get(name)
   if (known && sameColumns(known.fields, fields)) return known
-  // The names are the statement's own column names, each written as a JSON string literal; of two columns of one
-  // name the last one wins, as in node-postgres's own rows.
-  const make = new Function('v', `return { ${fields.map((f, i) => `${JSON.stringify(f.name)}: v[${i}]`).join(', ')} }`) as Shape['make']
+  const make = rowMaker(fields.map((f) => f.name))
   const parsers = fields.map((f) => pg.types.getTypeParser(f.dataTypeID, 'text') as (value: string) => unknown)
   const shape = { fields, parsers, make }
   shapes.set(name, shape)

@@ -61,3 +61,14 @@ export function prepared<A extends unknown[], R>(build: (db: Kysely<any>, ...arg
     return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows)
   }
 }
+
+/**
+ * Makes a row's object from its values as one literal, of one shape for every row of the statement: the drivers give
+ * a prepared read's rows as arrays, and an object built property by property, or spread from a template, costs a
+ * short read more than its statement.
+ */
+export function rowMaker(names: string[]): (values: unknown[]) => unknown {
+  // The names are the statement's own column names, each written as a JSON string literal; of two columns of one
+  // name the last one wins, as in the drivers' own rows.
+  return new Function('v', `return { ${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
+}

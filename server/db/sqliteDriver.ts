@@ -14,6 +14,7 @@ import {
   type QueryResult,
   type TransactionSettings,
 } from 'kysely'
+import { rowMaker } from './prepared'
 
 /** The part of a better-sqlite3 database the driver uses; `prepare` may hand out statements it keeps. */
 export type SqliteDatabase = { prepare(sql: string): Sqlite.Statement; close(): void; readonly inTransaction: boolean }
@@ -104,12 +105,6 @@ export class WalSync {
 }
 
 const rowMakers = new WeakMap<Sqlite.Statement, (values: unknown[]) => unknown>()
-
-/** Makes a row's object from its values as one literal, of one shape for every row of the statement. */
-function rowMaker(names: string[]): (values: unknown[]) => unknown {
-  // The names are the statement's own column names, each written as a JSON string literal.
-  return new Function('v', `return { ${names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')} }`) as (values: unknown[]) => unknown
-}
 
 class Connection implements DatabaseConnection {
   /** Whether the current holder wrote (and so must wait for the sync). */
