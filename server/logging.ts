@@ -40,8 +40,8 @@ type LoggedRequest = { method?: string; url?: string; raw?: { method?: string; u
 
 /**
  * Characters of lines gathered before they are written, and the longest a line waits when few come. Each write goes
- * through Node's thread pool and back, which costs far more than its bytes: under load, texts of 8 KB cost a short
- * read 5–13 % more CPU than texts of 64 KB (measured by turns against the same server).
+ * through Node's thread pool and back, which costs far more than its bytes: under load, a text of 64 KB goes out about
+ * every 280 requests, one of 8 KB every 30.
  */
 const GATHER_CHARS = 65536
 const GATHER_MS = 1000

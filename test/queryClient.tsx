@@ -19,7 +19,7 @@ function clearTestQueryClients() {
 afterAll(clearTestQueryClients)
 
 export function withQueryClient(ui: ReactElement): ReactElement {
-  // gcTime Infinity: no garbage-collection timer outlives the test.
+  // gcTime Infinity: no garbage-collection timer outlives the test, but a query's own (emptied after the file).
   testQueryClient = createQueryClient({ retryDelay: 0, gcTime: Infinity })
   made.add(testQueryClient)
   const defaults = testQueryClient.getDefaultOptions()

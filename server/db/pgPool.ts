@@ -29,8 +29,8 @@ function noteFailure(client: PoolClient, error: unknown) {
 }
 
 /** Back to the pool, or out of it when the database ended it. */
-function giveBack(client: PoolClient, release: (error?: Error | boolean) => void, error?: Error | boolean) {
-  release(error || endedBy.get(client))
+function giveBack(client: PoolClient, error?: Error | boolean) {
+  client.release(error || endedBy.get(client))
 }
 
 /** The pool as Kysely uses it, whose connections run the texts of prepared queries as named statements. */
@@ -48,7 +48,7 @@ export function namingPrepared(pool: pg.Pool, names: ReadonlyMap<string, string>
           throw error
         })
       }
-      w = { query, release: (e?: Error | boolean) => giveBack(client, client.release, e) } as unknown as PoolClient
+      w = { query, release: (e?: Error | boolean) => giveBack(client, e) } as unknown as PoolClient
       wrapped.set(client, w)
     }
     return w
@@ -140,12 +140,12 @@ export function runNamed(pool: pg.Pool, names: ReadonlyMap<string, string>) {
     new Promise<unknown[]>((resolve, reject) => {
       const name = names.get(text)
       if (!name) return reject(new Error('a prepared query without a statement name'))
-      pool.connect((error, client, release) => {
+      pool.connect((error, client) => {
         if (error || !client) return reject(error ?? new Error('no connection'))
         heed(client)
         const done: Done = (failed, rows) => {
           if (failed) noteFailure(client, failed)
-          giveBack(client, release)
+          giveBack(client)
           if (failed) reject(failed)
           else resolve(rows!)
         }
