@@ -16,9 +16,12 @@ export function exportApp(project: string, platform: 'web' | 'android', dir: str
   const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '-p', platform, '--output-dir', dir], { cwd: project, env, encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`export of ${project} for ${platform} failed:\n${r.stdout}\n${r.stderr}`)
   if (platform !== 'web') return
-  // With the brotli and gzip twins a production build has (the export script makes them), so that the server sends
-  // what it sends in production: on the fly, at the plugin's quality, the start-up script came 17 % bigger and cost
-  // the server 23 ms a start to compress.
+  // Finished as the export script finishes a production build, ours and the minimal and floor apps alike: the start's
+  // scripts marked for eager compilation, then the brotli and gzip twins, so that the server sends what it sends in
+  // production (on the fly, at the plugin's quality, the start-up script came 17 % bigger and cost the server 23 ms a
+  // start to compress).
+  const hints = spawnSync(process.execPath, [path.join(root, 'scripts/compileHints.mjs'), dir], { encoding: 'utf8' })
+  if (hints.status !== 0) throw new Error(`marking the start scripts of ${dir} failed:\n${hints.stderr}`)
   const twins = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), dir], { encoding: 'utf8' })
   if (twins.status !== 0) throw new Error(`precompressing ${dir} failed:\n${twins.stderr}`)
 }

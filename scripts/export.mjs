@@ -1,6 +1,7 @@
 // `npm run export:web|android|ios`: a native build cannot guess its server, so it needs the setting.
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
+import { hintStartScripts } from './compileHints.mjs'
 import { precompress } from './precompress.mjs'
 
 const require = createRequire(import.meta.url)
@@ -14,4 +15,7 @@ if (platform !== 'web' && !baseUrl) {
 const out = process.env.EXPORT_DIR || `dist/${platform}`
 const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out, ...process.argv.slice(3)], { stdio: 'inherit' })
 if (r.status !== 0) process.exit(r.status ?? 1)
-if (platform === 'web') await precompress(out)
+if (platform === 'web') {
+  hintStartScripts(out)
+  await precompress(out)
+}
