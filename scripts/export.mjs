@@ -16,6 +16,9 @@ const out = process.env.EXPORT_DIR || `dist/${platform}`
 const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out, ...process.argv.slice(3)], { stdio: 'inherit' })
 if (r.status !== 0) process.exit(r.status ?? 1)
 if (platform === 'web') {
-  hintStartScripts(out)
+  const marked = hintStartScripts(out)
+  // Found from the page's script tags: none found means the export changed its page, and every start compiles lazily.
+  if (marked.length === 0) console.warn(`No start script found in ${out}/index.html to mark for eager compilation.`)
+  else console.log(`Marked ${marked.length} start scripts for eager compilation`)
   await precompress(out)
 }
