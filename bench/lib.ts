@@ -11,7 +11,7 @@ import { chromiumPath } from '../e2e/harness'
 export const root = path.resolve(__dirname, '..')
 export const out = path.join(root, 'dist', 'bench')
 
-export function exportApp(project: string, platform: 'web' | 'android', dir: string) {
+export async function exportApp(project: string, platform: 'web' | 'android', dir: string) {
   const env = { ...process.env, EXPO_PUBLIC_BASE_URL: platform === 'web' ? '' : 'http://127.0.0.1:8080/train-app' }
   const r = spawnSync(path.join(root, 'node_modules/.bin/expo'), ['export', '-p', platform, '--output-dir', dir], { cwd: project, env, encoding: 'utf8' })
   if (r.status !== 0) throw new Error(`export of ${project} for ${platform} failed:\n${r.stdout}\n${r.stderr}`)
@@ -20,10 +20,8 @@ export function exportApp(project: string, platform: 'web' | 'android', dir: str
   // scripts marked for eager compilation, then the brotli and gzip twins, so that the server sends what it sends in
   // production (on the fly, at the plugin's quality, the start-up script came 17 % bigger and cost the server 23 ms a
   // start to compress).
-  const hints = spawnSync(process.execPath, [path.join(root, 'scripts/compileHints.mjs'), dir], { encoding: 'utf8' })
-  if (hints.status !== 0) throw new Error(`marking the start scripts of ${dir} failed:\n${hints.stderr}`)
-  const twins = spawnSync(process.execPath, [path.join(root, 'scripts/precompress.mjs'), dir], { encoding: 'utf8' })
-  if (twins.status !== 0) throw new Error(`precompressing ${dir} failed:\n${twins.stderr}`)
+  const { finishWebBuild } = await import('../scripts/webBuild.mjs')
+  await finishWebBuild(dir)
 }
 
 export function filesUnder(dir: string, ext: string): string[] {

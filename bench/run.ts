@@ -54,11 +54,11 @@ async function main() {
   const base = { web: path.join(out, 'baseline-web'), android: path.join(out, 'baseline-android') }
   const floorWeb = path.join(out, 'floor-web')
   await section('builds', async () => {
-    exportApp(root, 'web', ours.web)
-    exportApp(path.join(root, 'bench/baseline'), 'web', base.web)
-    exportApp(path.join(root, 'bench/floor'), 'web', floorWeb)
-    exportApp(root, 'android', ours.android)
-    exportApp(path.join(root, 'bench/baseline'), 'android', base.android)
+    await exportApp(root, 'web', ours.web)
+    await exportApp(path.join(root, 'bench/baseline'), 'web', base.web)
+    await exportApp(path.join(root, 'bench/floor'), 'web', floorWeb)
+    await exportApp(root, 'android', ours.android)
+    await exportApp(path.join(root, 'bench/baseline'), 'android', base.android)
     const size = (dir: string) => filesUnder(dir, '.hbc').reduce((n, f) => n + fs.statSync(f).size, 0) / 1024
     rows.push(row('Hermes bundle (Android)', size(ours.android), size(base.android), 'KiB', { max: 1.5 }))
   })

@@ -2,12 +2,12 @@
 // their functions while the bytes stream in, off the main thread, instead of on the main thread at each function's
 // first call. Other browsers read the mark as a comment. Only the start's scripts: a cold start waits for them on
 // every visit, while a screen's chunk loads once its screen opens.
-// `node scripts/compileHints.mjs <dir>` or imported by a build; run it before the twins are made.
+// `node scripts/compileHints.mjs <dir>`, or as the first of a build's last steps (`webBuild.mjs`), before the twins.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export const MARK = '//# allFunctionsCalledOnLoad\n'
+const MARK = '//# allFunctionsCalledOnLoad\n'
 
 /** The page's own script files, from the `src` of its script tags (the export's chunks, not a remote address). */
 function startScripts(dir) {

@@ -1,8 +1,7 @@
 // `npm run export:web|android|ios`: a native build cannot guess its server, so it needs the setting.
 import { spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
-import { hintStartScripts } from './compileHints.mjs'
-import { precompress } from './precompress.mjs'
+import { finishWebBuild } from './webBuild.mjs'
 
 const require = createRequire(import.meta.url)
 const { checkBaseUrl } = require('./buildSettings.js')
@@ -15,10 +14,4 @@ if (platform !== 'web' && !baseUrl) {
 const out = process.env.EXPORT_DIR || `dist/${platform}`
 const r = spawnSync('npx', ['expo', 'export', '-p', platform, '--output-dir', out, ...process.argv.slice(3)], { stdio: 'inherit' })
 if (r.status !== 0) process.exit(r.status ?? 1)
-if (platform === 'web') {
-  const marked = hintStartScripts(out)
-  // Found from the page's script tags: none found means the export changed its page, and every start compiles lazily.
-  if (marked.length === 0) console.warn(`No start script found in ${out}/index.html to mark for eager compilation.`)
-  else console.log(`Marked ${marked.length} start scripts for eager compilation`)
-  await precompress(out)
-}
+if (platform === 'web') await finishWebBuild(out)
