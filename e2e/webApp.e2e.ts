@@ -37,6 +37,26 @@ type Manifest = {
   icons: { src: string; sizes: string; type: string; purpose?: string }[]
 }
 
+test('while the script is on its way the page says it is loading, and the first screen takes its place', async () => {
+  // The app's script is held until the page has been read as it stands without it (opening waits for the script).
+  let waiting = ''
+  const { page, context } = await stack.newPage({
+    beforeOpen: (p) =>
+      void p.route('**/_expo/static/js/web/index-*.js', async (route) => {
+        waiting = await p.getByRole('status').innerText()
+        await stack.shot(p, 'webapp-script-loading')
+        await route.continue()
+      }),
+  })
+  try {
+    assert.equal(waiting, '正在加载…')
+    await page.getByRole('button', { name: '注册/登录' }).waitFor()
+    assert.equal(await page.getByText('正在加载…').count(), 0)
+  } finally {
+    await context.close()
+  }
+})
+
 test('the web app is installable: its manifest is linked, valid and served with icons of the sizes it names', async () => {
   // Chromium never offers to install from a private profile (the harness's contexts are), so this one keeps a profile.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-profile-'))
