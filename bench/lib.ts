@@ -124,14 +124,35 @@ export async function throttledPage(browser: Browser, storage?: Record<string, s
   await context.addInitScript(firstSeenScript, opts.watch ?? [])
   if (opts.trackTimers) await context.addInitScript(timerTrackerScript)
   const page = await context.newPage()
+  await keepNoBodies(page)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? 4 })
   const conditions = NETWORKS[opts.network ?? 'loopback']
   if (conditions) {
-    await cdp.send('Network.enable')
+    await cdp.send('Network.enable', NO_BODIES)
     await cdp.send('Network.emulateNetworkConditions', conditions)
   }
   return page
+}
+
+/**
+ * A browser driven over DevTools keeps a copy of every fetched reply's body, in the page's process, for DevTools to
+ * show; a user's browser does not. For a reply of megabytes the copy cost the page's thread 100–250 ms at 4× (a
+ * 4.6 MB list read in about 290 ms with it and 190 without), which the figure would charge to the app. Every session
+ * that watches the page's network is told to keep none: ours, above, and Playwright's own, which it enables itself
+ * and does not let one configure, reached here through its in-process objects.
+ */
+const NO_BODIES = { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }
+
+let warnedBodies = false
+async function keepNoBodies(page: Page) {
+  type Session = { send: (method: string, params: object) => Promise<unknown> }
+  type ServerPage = { delegate?: { _mainFrameSession?: { _client?: Session } } }
+  const connection = (page as unknown as { _connection?: { toImpl?: (x: unknown) => ServerPage | undefined } })._connection
+  const session = connection?.toImpl?.(page)?.delegate?._mainFrameSession?._client
+  if (typeof session?.send === 'function') return void (await session.send('Network.enable', NO_BODIES))
+  if (!warnedBodies) console.warn('playwright-core: its page session was not found; DevTools keeps every reply body, which the long lists\' figures then include')
+  warnedBodies = true
 }
 
 declare global {
