@@ -137,8 +137,8 @@ export async function throttledPage(browser: Browser, storage?: Record<string, s
 
 /**
  * A browser driven over DevTools keeps a copy of every fetched reply's body, in the page's process, for DevTools to
- * show; a user's browser does not. For a reply of megabytes the copy cost the page's thread 100–250 ms at 4× (a
- * 4.6 MB list read in about 290 ms with it and 190 without), which the figure would charge to the app. Every session
+ * show; a user's browser does not. For a reply of megabytes the copy costs the page's thread: the 4.6 MB appraisal
+ * list was read in about 290 ms with it and 190 without at 4×, which the figure would charge to the app. Every session
  * that watches the page's network is told to keep none: ours, above, and Playwright's own, which it enables itself
  * and does not let one configure, reached here through its in-process objects.
  */
