@@ -57,6 +57,18 @@ test('while the script is on its way the page says it is loading, and the first 
   }
 })
 
+test('when the app\'s script cannot be had the page says so, in place of loading for ever', async () => {
+  const { page, context } = await stack.newPage({
+    beforeOpen: (p) => void p.route('**/_expo/static/js/web/index-*.js', (route) => route.abort('internetdisconnected')),
+  })
+  try {
+    await page.getByRole('status').getByText('加载失败，请检查网络后刷新页面').waitFor()
+    await stack.shot(page, 'webapp-script-failed')
+  } finally {
+    await context.close()
+  }
+})
+
 test('the web app is installable: its manifest is linked, valid and served with icons of the sizes it names', async () => {
   // Chromium never offers to install from a private profile (the harness's contexts are), so this one keeps a profile.
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'vantor-profile-'))

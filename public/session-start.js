@@ -1,4 +1,23 @@
-// A stored session's first requests, sent as the page opens; platform/http.web.ts says why and takes them over.
+// The page's first script. It sends a stored session's first requests as the page opens (platform/http.web.ts says
+// why and takes them over), and it keeps the page's loading text true: should one of the app's own scripts fail to
+// arrive (the connection dropped, a page kept from an earlier version naming files since replaced), the text says so
+// in place of loading for ever. The first of the page's scripts to run, and small, so it listens before those fail.
+;(() => {
+  try {
+    window.addEventListener(
+      'error',
+      (event) => {
+        const failed = event.target
+        if (!(failed instanceof HTMLScriptElement) || !failed.src.includes('/_expo/')) return
+        const status = document.querySelector('#root > .booting')
+        if (status) status.textContent = '加载失败，请检查网络后刷新页面'
+      },
+      true,
+    )
+  } catch {
+    // a page without these: the text stays as it is
+  }
+})()
 ;(() => {
   try {
     const token = localStorage.getItem('@token')
