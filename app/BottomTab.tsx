@@ -5,12 +5,12 @@ import { createBottomTabNavigator, type BottomTabHeaderProps, type BottomTabNavi
 import { useTheme } from '@react-navigation/native'
 import { useQueryClient } from '@tanstack/react-query'
 import Ionicons from '../components/Ionicons'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
 import { AppraisalSegmentBar } from './AppraisalSegmentBar'
 import { AppraisalStack, TrainingStack } from './TabStacks'
 import { HeaderBar } from './HeaderBar'
 import { lazyScreen } from './lazyScreen'
-import { TabBarRegion, mainRegion } from './landmarks'
+import { mainRegion } from './landmarks'
+import { renderTabBar } from './TabBar'
 import { TabPagesContext, type TabPages } from './tabPages'
 import { TrainingSegmentBar } from './TrainingSegmentBar'
 import { fixed } from '../components/theme'
@@ -62,7 +62,6 @@ function TabFace({ glyph, color, position, children }: { glyph: Glyph; color: st
 
 export function BottomTab() {
   const [pages] = useState<TabPages>(() => new Map())
-  const insets = useSafeAreaInsets()
   const client = useQueryClient()
   const userId = useSessionUserId()
   // The first press on the appraisal tab asks for its first page's list beside that page's code, not after it.
@@ -74,14 +73,11 @@ export function BottomTab() {
     <TabPagesContext.Provider value={pages}>
       <Tab.Navigator
         initialRouteName="Training"
-        tabBar={TabBarRegion}
+        tabBar={renderTabBar}
         screenLayout={tabScreenLayout}
         screenOptions={{
           tabBarActiveTintColor: fixed.tabActive,
           tabBarInactiveTintColor: fixed.tabInactive,
-          // Chinese labels need a taller line than the default bar leaves under the icon, or their lower strokes are cut
-          // off; the bar is at least that tall and grows with its labels at a larger font.
-          tabBarStyle: { height: 'auto', minHeight: 54 + insets.bottom },
         }}
       >
         <Tab.Screen

@@ -1,8 +1,7 @@
 // The page's regions as landmarks, beside the header bar (a banner): its own content as the main region and the tab
-// bar as the navigation, so that a screen reader can jump between them and nothing on a page is outside a region.
+// bar as the navigation (app/TabBar.tsx), so that a screen reader can jump between them and nothing on a page is outside a region.
 import type { ReactElement, ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
-import { BottomTabBar, type BottomTabBarProps } from '@react-navigation/bottom-tabs'
 
 /**
  * A navigator's `screenLayout`: the screen's content, below its header, as the main region. The route named `outer`
@@ -17,15 +16,6 @@ export function mainRegion(outer?: string) {
       </View>
     )
   }
-}
-
-/** The tab bar, drawn by the navigator as always, inside the page's navigation region. */
-export function TabBarRegion(props: BottomTabBarProps) {
-  return (
-    <View role="navigation" aria-label="主导航">
-      <BottomTabBar {...props} />
-    </View>
-  )
 }
 
 const styles = StyleSheet.create({ main: { flex: 1 } })

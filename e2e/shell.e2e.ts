@@ -71,3 +71,26 @@ test('the icons are drawn in their own fonts: each family the tabs and rows use 
   assert.ok(await page.evaluate((glyph) => document.fonts.check('25px ionicons-app', glyph), drawn.glyph), JSON.stringify(drawn))
   await context.close()
 })
+
+test('each tab is a link to its address: a click opens the tab in the page, a click with Ctrl opens the address in a new page', async () => {
+  const session = await apiSignIn(stack.server, demo.verified)
+  const { page, context } = await stack.newPage({ storage: sessionStorageFor(session, demo.verified) })
+  const bar = page.getByRole('navigation', { name: '主导航' })
+  await bar.getByRole('tab', { name: '培训', selected: true }).waitFor()
+  const tabs = await bar.getByRole('tab').evaluateAll((all) => all.map((t) => [t.getAttribute('href'), t.getAttribute('aria-selected')]))
+  assert.deepEqual(tabs, [
+    ['/', 'true'],
+    ['/appraisal', 'false'],
+    ['/account', 'false'],
+  ])
+  await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true))
+  await bar.getByRole('tab', { name: '我的' }).click()
+  await bar.getByRole('tab', { name: '我的', selected: true }).waitFor()
+  assert.equal(new URL(page.url()).pathname, '/account')
+  // Opened in the page, not loaded again.
+  assert.equal(await page.evaluate(() => (window as unknown as { stayed?: boolean }).stayed), true)
+  const [opened] = await Promise.all([context.waitForEvent('page'), bar.getByRole('tab', { name: '考核' }).click({ modifiers: ['ControlOrMeta'] })])
+  await opened.waitForURL((url) => url.pathname === '/appraisal')
+  assert.equal(await bar.getByRole('tab', { name: '我的', selected: true }).count(), 1)
+  await context.close()
+})
