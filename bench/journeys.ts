@@ -13,27 +13,40 @@ const FIRST_OPTIONS = `[aria-label$="${optionTitle(1, 'A')}"]`
 
 type Times = { start: number[]; detail: number[]; exam: number[] }
 
-/** One cold start with the stored session, then the big exam's training opened, then its exam. */
-async function journey(page: Page, origin: string, times: Times) {
+/** One cold start with the stored session, then (unless `startOnly`) the big exam's training opened, then its exam. */
+async function journey(page: Page, origin: string, times: Times, startOnly: boolean) {
   times.start.push(await timeToSeen(page, origin + '/', FIRST_TRAINING))
+  if (startOnly) return
   const training = page.getByRole('button', { name: BIG_EXAM.trainName, exact: true })
   await training.waitFor()
   times.detail.push(await pressUntil(page, training, EXAM_ROW))
   times.exam.push(await pressUntil(page, page.locator(EXAM_ROW).first(), FIRST_OPTIONS))
 }
 
-export async function journeyFigures(browser: Browser, server: ServerProcess, data: ReferenceData, phone: string, floorWeb: string, runs: number, network: Network): Promise<Row[]> {
+export async function journeyFigures(
+  browser: Browser,
+  server: ServerProcess,
+  data: ReferenceData,
+  phone: string,
+  floorWeb: string,
+  runs: number,
+  startRuns: number,
+  network: Network,
+): Promise<Row[]> {
   // Compressed as the reference server compresses ours: on the phone's network the bytes are most of the wait.
   const floor = await serveStatic(floorWeb, server.origin, { compressed: true })
   const storage = sessionStorageFor(data, phone)
   const ours: Times = { start: [], detail: [], exam: [] }
   const least: Times = { start: [], detail: [], exam: [] }
   try {
-    for (let i = 0; i < runs; i++) {
+    const total = Math.max(runs, startRuns)
+    for (let i = 0; i < total; i++) {
+      // The `runs` whole journeys spread evenly among the starts, so that both kinds see the same moments of the machine.
+      const startOnly = (i * runs) % total >= runs
       for (const [origin, times] of [[server.origin, ours], [floor.origin, least]] as const) {
         const page = await throttledPage(browser, storage, { watch: [FIRST_TRAINING], network })
         try {
-          await journey(page, origin, times)
+          await journey(page, origin, times, startOnly)
         } finally {
           await page.context().close()
         }

@@ -1,7 +1,8 @@
 // `npm run bench`: how fast and how small the app and the server are, each figure beside a baseline measured in the
 // same run. A benchmark, not a test: it prints the table and exits 0 whatever the figures.
 //
-//   BENCH_RUNS=7             cold starts per start-up figure (half as many per list figure); median and spread printed
+//   BENCH_RUNS=7             runs per journey figure (half as many per list figure); median and spread printed
+//   BENCH_START_RUNS=21      cold starts per start-up figure, ours and its baseline by turns (BENCH_RUNS × 3)
 //   BENCH_ROUNDS=50          openings and closings per leak figure
 //   BENCH_EXAM_PRESSES=20    presses of "下一题" measured on each network (and as many of "上一题")
 //   BENCH_SERVER_SECONDS=3   length of each server load; BENCH_SERVER_ROUNDS=3 turns of ours and the bare route
@@ -26,6 +27,9 @@ import { postgres, type Postgres } from './pg'
 import { loadFigures } from './load'
 
 const runs = Number(process.env.BENCH_RUNS ?? 7)
+// A cold start is the most spread of the browser figures: in one run seven starts of the same app spread from 0.85× to
+// 1.4× their median, too wide for seven a figure to tell 1.2× from 1.4×.
+const startRuns = Number(process.env.BENCH_START_RUNS ?? runs * 3)
 const rounds = Number(process.env.BENCH_ROUNDS ?? 50)
 const presses = Number(process.env.BENCH_EXAM_PRESSES ?? 20)
 const networks = (process.env.BENCH_NETWORKS ?? 'loopback,phone').split(',') as Network[]
@@ -72,7 +76,7 @@ async function main() {
         const server = await startServerProcess({ staticDir: ours.web })
         try {
           const data = await addReferenceData(server, {}, await apiSignIn(server, demo.verified))
-          for (const network of networks) rows.push(...(await journeyFigures(browser, server, data, demo.verified, floorWeb, runs, network)))
+          for (const network of networks) rows.push(...(await journeyFigures(browser, server, data, demo.verified, floorWeb, runs, startRuns, network)))
         } finally {
           await server.stop()
         }
@@ -154,7 +158,7 @@ async function main() {
   )
   console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`)
   console.log(
-    `- ${runs} runs per start-up figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`,
+    `- ${startRuns} cold starts per start-up figure, ${runs} runs per journey figure, ${Math.max(1, Math.ceil(runs / 2))} per list figure, ${rounds} rounds per leak figure; whole run ${((Date.now() - started) / 60000).toFixed(1)} min`,
   )
 }
 
@@ -166,7 +170,7 @@ async function startFigures(browser: Awaited<ReturnType<typeof launch>>, oursWeb
     const session = sessionStorageFor(await apiSignIn(server, demo.verified), demo.verified)
     const times = { login: [] as number[], base: [] as number[], session: [] as number[] }
     const js = { ours: 0, base: 0 }
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < startRuns; i++) {
       for (const [origin, list, key] of [
         [server.origin, times.login, 'ours'],
         [staticBase.origin, times.base, 'base'],
