@@ -2,7 +2,7 @@
 // layers this app sets none of (a hover effect, a badge, an icon in two cross-faded copies, a bar animated to hide
 // with the keyboard): 133 of the 564 React elements of the first screen with a session. This one draws the same bar,
 // with the same presses, links and roles, in 71, and a cold start reaches its first rows about 5 % sooner on a slowed
-// phone's processor (bench/README.md, "The tab bar").
+// phone's processor (bench/README.md, "Twenty-one starts a figure, and the tab bar").
 import type { GestureResponderEvent } from 'react-native'
 import { Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native'
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs'
