@@ -1,5 +1,6 @@
 // The page's regions as landmarks, beside the header bar (a banner): its own content as the main region and the tab
-// bar as the navigation (app/TabBar.tsx), so that a screen reader can jump between them and nothing on a page is outside a region.
+// bar as the navigation (app/TabBar.tsx), so that a screen reader can jump between them and nothing on a page is
+// outside a region.
 import type { ReactElement, ReactNode } from 'react'
 import { StyleSheet, View } from 'react-native'
 
