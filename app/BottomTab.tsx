@@ -31,13 +31,10 @@ type Glyph = keyof typeof Ionicons.glyphMap
 type LabelPosition = 'beside-icon' | 'below-icon'
 
 /**
- * A tab's icon and label drawn as one piece in the label's place. The navigator's own icon box has a fixed size with
- * the glyph laid over it, so a glyph grown with the font spills out of it onto the label and past the bar's top; here
- * the box is at least that size and grows with its glyph, and the label follows it.
+ * A tab's icon and label drawn as one piece, which the tab bar (./TabBar) draws as the tab's label. The icon's box is
+ * at least the size the navigator's own bar gave it and grows with its glyph at a larger font, and the label follows it.
  */
-const tabFace = (glyph: Glyph): Pick<BottomTabNavigationOptions, 'tabBarIcon' | 'tabBarIconStyle' | 'tabBarLabel'> => ({
-  tabBarIcon: () => null,
-  tabBarIconStyle: styles.noIcon,
+const tabFace = (glyph: Glyph): Pick<BottomTabNavigationOptions, 'tabBarLabel'> => ({
   tabBarLabel: ({ color, position, children }) => (
     <TabFace glyph={glyph} color={color} position={position}>
       {children}
@@ -122,7 +119,6 @@ export function BottomTab() {
 }
 
 const styles = StyleSheet.create({
-  noIcon: { display: 'none' },
   faceBelow: { alignItems: 'center' },
   faceBeside: { flexDirection: 'row', alignItems: 'center' },
   // the size of the navigator's own icon box, so the bar at the usual font looks as it always has

@@ -40,22 +40,23 @@ function TabBar({ state, navigation, descriptors, insets }: Props) {
       ]}
     >
       <View role="tablist" style={styles.tabs}>
-        {state.routes.map((route, index) => (
-          <Tab
-            key={route.key}
-            route={route}
-            focused={index === state.index}
-            beside={beside}
-            href={buildHref(route.name, route.params)}
-            navigation={navigation}
-            navigatorKey={state.key}
-            options={descriptors[route.key].options}
-            tint={{
-              active: descriptors[route.key].options.tabBarActiveTintColor ?? colors.primary,
-              inactive: descriptors[route.key].options.tabBarInactiveTintColor ?? colors.text,
-            }}
-          />
-        ))}
+        {state.routes.map((route, index) => {
+          const { options } = descriptors[route.key]
+          const focused = index === state.index
+          return (
+            <Tab
+              key={route.key}
+              route={route}
+              focused={focused}
+              beside={beside}
+              href={buildHref(route.name, route.params)}
+              navigation={navigation}
+              navigatorKey={state.key}
+              options={options}
+              color={focused ? (options.tabBarActiveTintColor ?? colors.primary) : (options.tabBarInactiveTintColor ?? colors.text)}
+            />
+          )
+        })}
       </View>
     </View>
   )
@@ -69,10 +70,10 @@ type TabProps = {
   navigation: Props['navigation']
   navigatorKey: string
   options: Props['descriptors'][string]['options']
-  tint: { active: string; inactive: string }
+  color: string
 }
 
-function Tab({ route, focused, beside, href, navigation, navigatorKey, options, tint }: TabProps) {
+function Tab({ route, focused, beside, href, navigation, navigatorKey, options, color }: TabProps) {
   const title = options.title ?? route.name
   // As the navigator's bar does: the event first, so a listener can keep the tab from opening.
   function openTab() {
@@ -100,7 +101,6 @@ function Tab({ route, focused, beside, href, navigation, navigatorKey, options, 
     openTab()
   }
   const label = options.tabBarLabel
-  const color = focused ? tint.active : tint.inactive
   return (
     <Pressable
       // React Native Web draws a pressable with an address as a link; React Native's types do not know the prop, and a
