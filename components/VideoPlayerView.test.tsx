@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { createRef, type ComponentProps } from 'react'
 import { orientationLocks } from '../platform/orientation.fake'
-import { lastVideo, resetVideo, seeks } from '../platform/video.fake'
+import { lastVideo, plays, resetVideo, seeks } from '../platform/video.fake'
 import { boxFor, formatPosition, VideoPlayerView } from './VideoPlayerView'
 
 // The icon font loads on its own schedule; these tests are about the player, not the glyph.
@@ -89,6 +89,8 @@ describe('playing', () => {
     expect(screen.getByTestId('current-time').props.children).toBe('00:00:00')
     expect(screen.getByTestId('duration').props.children).toBe('00:62:05')
     fireEvent.press(screen.getByTestId('big-play-button'))
+    // started by the press itself as well as by the paused flag the next render gives it
+    expect(plays.count).toBe(1)
     expect(video().paused).toBe(false)
     expect(screen.queryByTestId('big-play-button')).toBeNull()
     act(() => video().onProgress?.({ currentTime: 61.4 }))
@@ -96,6 +98,7 @@ describe('playing', () => {
     expect(screen.getByTestId('position-slider').props.value).toBe(61.4)
     fireEvent.press(screen.getByTestId('control-play'))
     expect(video().paused).toBe(true)
+    expect(plays.count).toBe(1)
     act(() => video().onProgress?.({ currentTime: 90 }))
     expect(screen.getByTestId('current-time').props.children).toBe('00:01:01')
   })

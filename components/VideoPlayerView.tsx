@@ -94,11 +94,13 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   onPressPlayButton = () => {
-    this.setState((s) => ({ isPlaying: !s.isPlaying, showVideoCover: false }))
     if (this.state.playFromBeginning) {
       this.seek(0)
       this.setState({ playFromBeginning: false })
     }
+    // Started from the press itself, not from the render that follows it.
+    if (!this.state.isPlaying) this.videoPlayer.current?.play()
+    this.setState((s) => ({ isPlaying: !s.isPlaying, showVideoCover: false }))
   }
 
   onControlPlayPress = () => {

@@ -5,6 +5,11 @@ import type { ReactElement, Ref } from 'react'
 export type PlatformVideoHandle = {
   /** Moves the playing position; a request to the player, not awaited. */
   seek(seconds: number): void
+  /**
+   * Starts playing now, inside the press that asks for it: the browser counts it as the user's own start, and the
+   * first frame does not wait for the owner's next render. The owner's `paused` says the same once it has rendered.
+   */
+  play(): void
 }
 
 export type PlatformVideoProps = {

@@ -6,10 +6,13 @@ import type { PlatformVideoProps } from './video'
 
 export const rendered: PlatformVideoProps[] = []
 export const seeks: number[] = []
+/** How many times the owner asked the player to start at once (the handle's `play`). */
+export const plays = { count: 0 }
 
 export function resetVideo() {
   rendered.length = 0
   seeks.length = 0
+  plays.count = 0
 }
 
 export function lastVideo(): { props: PlatformVideoProps } {
@@ -21,6 +24,6 @@ export function lastVideo(): { props: PlatformVideoProps } {
 export function PlatformVideo(props: PlatformVideoProps) {
   const { ref } = props
   rendered.push(props)
-  useImperativeHandle(ref, () => ({ seek: (seconds: number) => void seeks.push(seconds) }), [])
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => void seeks.push(seconds), play: () => void plays.count++ }), [])
   return createElement(View, { testID: 'platform-video', style: props.style })
 }

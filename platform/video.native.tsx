@@ -58,6 +58,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
       seek: (seconds: number) => {
         player.currentTime = seconds
       },
+      play: () => player.play(),
     }),
     [player],
   )

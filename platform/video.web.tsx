@@ -18,6 +18,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
       seek: (seconds: number) => {
         if (element.current) element.current.currentTime = seconds
       },
+      play: () => void element.current?.play().catch(() => undefined),
     }),
     [],
   )
