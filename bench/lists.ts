@@ -5,7 +5,9 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
+import { BROTLI, COMPRESS_FROM } from '../server/web'
 import { heapUsed, pressUntil, row, stat, throttledPage, timeToSeen, type Row } from './lib'
 
 const USER_ID = 1
@@ -55,10 +57,13 @@ export async function listServer(webDir: string) {
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x')
     if (url.pathname.startsWith('/train-app/')) {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
       const route = url.pathname.slice('/train-app'.length)
-      if (route.startsWith('/system/user/detail/')) return res.end(envelope(user))
-      return res.end(bodies[route] ?? envelope(null))
+      const body = route.startsWith('/system/user/detail/') ? envelope(user) : (bodies[route] ?? envelope(null))
+      // Compressed on each request as the reference server compresses its API replies, so that a long list's bytes
+      // and the server's time to compress them are the ones a user's browser meets.
+      const br = Buffer.byteLength(body) >= COMPRESS_FROM && /\bbr\b/.test(String(req.headers['accept-encoding']))
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...(br && { 'Content-Encoding': 'br', Vary: 'Accept-Encoding' }) })
+      return res.end(br ? zlib.brotliCompressSync(body, BROTLI) : body)
     }
     const file = path.join(webDir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname))
     if (!file.startsWith(webDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return res.writeHead(404).end()

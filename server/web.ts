@@ -45,7 +45,8 @@ export function securityHeaders(options: HelmetOptions): [string, string][] {
 export const COMPRESS_FROM = 1024
 
 const ENCODINGS = ['br', 'gzip']
-const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+/** How API replies are compressed with brotli (the bench's stand-ins for this server compress theirs alike). */
+export const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
 /**
  * Compresses an API reply the handler made as text, when it is big enough and the client takes br or gzip. One hook
