@@ -113,6 +113,25 @@ for (const kind of dbKinds) {
       })
     }
 
+    test('a burst of asks past the limit on all codes: the limit sent, the rest refused with no code kept; a number asked thrice gets one code', async () => {
+      const s = await start({ SMS_LIMIT_TOTAL: '4/1h' })
+      const phones = Array.from({ length: 7 }, (_, i) => phoneNo('1393', i))
+      const asked = [phones[0]!, ...phones, phones[0]!]
+      const replies = await Promise.all(asked.map((p, i) => call(s.app, 'GET', `/dysms/${p}`, { ip: `203.0.113.${70 + i}` })))
+      const sentTo = asked.filter((_p, i) => replies[i]!.code === 200)
+      assert.equal(sentTo.length, 4, replies.map((r) => r.msg).join(','))
+      assert.equal(new Set(sentTo).size, 4, 'no number sent two codes')
+      for (const r of replies.filter((r) => r.code !== 200)) {
+        assert.equal(r.code, 429)
+        assert.match(r.msg, /当前获取验证码的人数过多|验证码已发送，请\d+秒后再试/)
+      }
+      assert.equal(outboxCount(s), 4)
+      const stored = await s.db.selectFrom('sms_code').select('phone').execute()
+      assert.deepEqual(stored.map((r) => r.phone).sort(), [...sentTo].sort(), 'a refused ask keeps no code')
+      const counted = await s.db.selectFrom('rate_count').select('hits').where('bucket', 'like', 'send-total|%').execute()
+      assert.deepEqual(counted.map((r) => Number(r.hits)), [4])
+    })
+
     test('instances on one database share the counts', async () => {
       const s = await start({ SMS_LIMIT_PER_ADDRESS: '10/10m' })
       const other = await s.another()
