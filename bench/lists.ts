@@ -5,9 +5,8 @@ import fs from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { BROTLI, COMPRESS_FROM } from '../server/web'
+import { compressedText, worthCompressing } from '../server/web'
 import { heapUsed, pressUntil, row, stat, throttledPage, timeToSeen, type Row } from './lib'
 
 const USER_ID = 1
@@ -61,9 +60,9 @@ export async function listServer(webDir: string) {
       const body = route.startsWith('/system/user/detail/') ? envelope(user) : (bodies[route] ?? envelope(null))
       // Compressed on each request as the reference server compresses its API replies, so that a long list's bytes
       // and the server's time to compress them are the ones a user's browser meets.
-      const br = Buffer.byteLength(body) >= COMPRESS_FROM && /\bbr\b/.test(String(req.headers['accept-encoding']))
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...(br && { 'Content-Encoding': 'br', Vary: 'Accept-Encoding' }) })
-      return res.end(br ? zlib.brotliCompressSync(body, BROTLI) : body)
+      const compressed = worthCompressing(body) ? compressedText(body, req.headers['accept-encoding']) : undefined
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...(compressed && { 'Content-Encoding': compressed.encoding, Vary: 'Accept-Encoding' }) })
+      return res.end(compressed ? compressed.body : body)
     }
     const file = path.join(webDir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname))
     if (!file.startsWith(webDir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) return res.writeHead(404).end()

@@ -45,8 +45,23 @@ export function securityHeaders(options: HelmetOptions): [string, string][] {
 export const COMPRESS_FROM = 1024
 
 const ENCODINGS = ['br', 'gzip']
-/** How API replies are compressed with brotli (the bench's stand-ins for this server compress theirs alike). */
-export const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+/**
+ * Whether a reply's text is big enough to compress. A UTF-16 unit is at most 3 bytes of UTF-8: most replies are known
+ * to be small without counting their bytes.
+ */
+export const worthCompressing = (text: string) => text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM
+
+/**
+ * A reply's text as it goes to a client that takes `accepted`: in brotli or gzip, or undefined when the client takes
+ * neither. The benchmark's stand-ins for this server compress their replies with it too.
+ */
+export function compressedText(text: string, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
+  const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
+  if (!encoding) return undefined
+  return { encoding, body: encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text) }
+}
 
 /**
  * Compresses an API reply the handler made as text, when it is big enough and the client takes br or gzip. One hook
@@ -54,16 +69,13 @@ export const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.const
  * hooks per request cost more than they saved there; the 100-row lists are where it pays on a phone's network.
  */
 function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
-  // A UTF-16 unit is at most 3 bytes of UTF-8: most replies are known to be small without counting their bytes.
-  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_FROM || Buffer.byteLength(payload) < COMPRESS_FROM) return done(null, payload)
+  if (typeof payload !== 'string' || !worthCompressing(payload)) return done(null, payload)
   reply.header('vary', 'Accept-Encoding')
-  const accepted = req.headers['accept-encoding']
-  const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
-  if (!encoding || reply.hasHeader('content-encoding')) return done(null, payload)
-  const body = encoding === 'br' ? zlib.brotliCompressSync(payload, BROTLI) : zlib.gzipSync(payload)
-  reply.header('content-encoding', encoding)
-  reply.header('content-length', body.length)
-  done(null, body)
+  const compressed = reply.hasHeader('content-encoding') ? undefined : compressedText(payload, req.headers['accept-encoding'])
+  if (!compressed) return done(null, payload)
+  reply.header('content-encoding', compressed.encoding)
+  reply.header('content-length', compressed.body.length)
+  done(null, compressed.body)
 }
 
 function addOnSend(route: RouteOptions, hook: onSendHookHandler) {
