@@ -103,6 +103,19 @@ describe('playing', () => {
     expect(screen.getByTestId('current-time').props.children).toBe('00:01:01')
   })
 
+  test('a media that fails to load or play says so over the box and is tried again on "重试"', () => {
+    mount()
+    fireEvent.press(screen.getByTestId('big-play-button'))
+    act(() => video().onError?.({ error: 'network' }))
+    expect(screen.getByRole('alert')).toHaveTextContent('视频加载失败')
+    expect(video().paused).toBe(true)
+    expect(screen.queryByTestId('big-play-button')).toBeNull()
+    fireEvent.press(screen.getByText('重试'))
+    expect(screen.queryByRole('alert')).toBeNull()
+    fireEvent.press(screen.getByTestId('big-play-button'))
+    expect(video().paused).toBe(false)
+  })
+
   test('the end shows 00:00:00 and pauses; the next play seeks to 0 first, once', () => {
     mount()
     fireEvent.press(screen.getByTestId('big-play-button'))

@@ -1,6 +1,7 @@
 // The full-screen player: a 16:9 box (or the whole area in landscape), its own controls, seeking and full screen.
 import { Component, createRef } from 'react'
 import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { Button } from './Button'
 import Ionicons from './Ionicons'
 import { windowSize } from '../platform/device'
 import { lockLandscape, lockPortrait } from '../platform/orientation'
@@ -60,6 +61,10 @@ type State = {
   duration: number
   isFullScreen: boolean
   playFromBeginning: boolean
+  /** The media could not be loaded or played; the player says so and offers to try again. */
+  loadFailed: boolean
+  /** Tries to load the media; a new one starts the platform player afresh. */
+  attempt: number
 }
 
 export class VideoPlayerView extends Component<Props, State> {
@@ -80,6 +85,8 @@ export class VideoPlayerView extends Component<Props, State> {
     duration: 0,
     isFullScreen: false,
     playFromBeginning: false,
+    loadFailed: false,
+    attempt: 0,
   }
 
   componentWillUnmount() {
@@ -155,7 +162,7 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   switchVideo = (videoURL: string, seekTime: number) => {
-    this.setState({ videoUrl: videoURL, currentTime: seekTime, isPlaying: true, showVideoCover: false })
+    this.setState({ videoUrl: videoURL, currentTime: seekTime, isPlaying: true, showVideoCover: false, loadFailed: false })
     this.seek(seekTime)
   }
 
@@ -175,7 +182,13 @@ export class VideoPlayerView extends Component<Props, State> {
     this.setState({ currentTime: 0, isPlaying: false, playFromBeginning: true })
   }
 
-  _onPlayError = () => {}
+  _onPlayError = () => {
+    this.setState({ loadFailed: true, isPlaying: false })
+  }
+
+  retryLoad = () => {
+    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0 }))
+  }
 
   _onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout
@@ -183,13 +196,14 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   render() {
-    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen } =
+    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt } =
       this.state
     const box = { width: videoWidth, height: videoHeight }
     return (
       <View style={styles.area} onLayout={this._onLayout} testID="player-area">
         <View style={[styles.box, box]} testID="video-box">
           <PlatformVideo
+            key={attempt}
             ref={this.videoPlayer}
             source={videoUrl}
             rate={1}
@@ -217,7 +231,14 @@ export class VideoPlayerView extends Component<Props, State> {
             testID="video-touch-layer"
           />
           {/* Beside the touch layer, not inside it: a button within a button reaches neither keyboards nor readers. */}
-          {!isPlaying ? (
+          {loadFailed ? (
+            <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="box-none" testID="video-failed">
+              <Text style={styles.failed} role="alert">
+                视频加载失败
+              </Text>
+              <Button title="重试" onPress={this.retryLoad} testID="video-retry" />
+            </View>
+          ) : !isPlaying ? (
             <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="box-none">
               <Pressable onPress={this.onPressPlayButton} role="button" aria-label="播放" testID="big-play-button" hitSlop={10}>
                 <Image source={pictures.bigPlay} style={styles.bigPlay} />
@@ -271,6 +292,7 @@ const styles = StyleSheet.create({
   layer: { alignItems: 'center', justifyContent: 'center' },
   veil: { backgroundColor: colors.mediaVeil },
   bigPlay: { width: 50, height: 50 },
+  failed: { color: colors.onPrimary, fontSize: 15, marginBottom: 12 },
   topBar: { position: 'absolute', top: 0, left: 0, height: 40, backgroundColor: colors.mediaBar, flexDirection: 'row', alignItems: 'center' },
   back: { paddingHorizontal: 10 },
   controlBar: {
