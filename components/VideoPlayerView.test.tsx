@@ -116,6 +116,25 @@ describe('playing', () => {
     expect(video().paused).toBe(false)
   })
 
+  test('a player waiting for data says so while it plays, not while paused, and not over a failure', () => {
+    mount()
+    const buffering = () => screen.queryByLabelText('视频缓冲中')
+    act(() => video().onBuffer?.({ isBuffering: true }))
+    expect(buffering()).toBeNull()
+    expect(screen.getByTestId('big-play-button')).toBeTruthy()
+    fireEvent.press(screen.getByTestId('big-play-button'))
+    expect(buffering()).not.toBeNull()
+    // taps reach the touch layer beneath it
+    tapBox()
+    expect(controlsShown()).toBe(true)
+    act(() => video().onBuffer?.({ isBuffering: false }))
+    expect(buffering()).toBeNull()
+    act(() => video().onBuffer?.({ isBuffering: true }))
+    act(() => video().onError?.({ error: 'network' }))
+    expect(buffering()).toBeNull()
+    expect(screen.getByRole('alert')).toHaveTextContent('视频加载失败')
+  })
+
   test('the end shows 00:00:00 and pauses; the next play seeks to 0 first, once', () => {
     mount()
     fireEvent.press(screen.getByTestId('big-play-button'))

@@ -1,6 +1,6 @@
 // The full-screen player: a 16:9 box (or the whole area in landscape), its own controls, seeking and full screen.
 import { Component, createRef } from 'react'
-import { Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native'
 import { Button } from './Button'
 import Ionicons from './Ionicons'
 import { windowSize } from '../platform/device'
@@ -65,6 +65,8 @@ type State = {
   loadFailed: boolean
   /** Tries to load the media; a new one starts the platform player afresh. */
   attempt: number
+  /** The player waits for data; shown only while playing, so a paused player shows its play button instead. */
+  isBuffering: boolean
 }
 
 export class VideoPlayerView extends Component<Props, State> {
@@ -87,6 +89,7 @@ export class VideoPlayerView extends Component<Props, State> {
     playFromBeginning: false,
     loadFailed: false,
     attempt: 0,
+    isBuffering: false,
   }
 
   componentWillUnmount() {
@@ -176,18 +179,21 @@ export class VideoPlayerView extends Component<Props, State> {
     if (this.state.isPlaying) this.setState({ currentTime: data.currentTime })
   }
 
-  _onBuffering = () => {}
+  _onBuffering = ({ isBuffering }: { isBuffering: boolean }) => {
+    // Reported on every stall and start; a render only when it changes what shows.
+    if (isBuffering !== this.state.isBuffering) this.setState({ isBuffering })
+  }
 
   _onPlayEnd = () => {
     this.setState({ currentTime: 0, isPlaying: false, playFromBeginning: true })
   }
 
   _onPlayError = () => {
-    this.setState({ loadFailed: true, isPlaying: false })
+    this.setState({ loadFailed: true, isPlaying: false, isBuffering: false })
   }
 
   retryLoad = () => {
-    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0 }))
+    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0, isBuffering: false }))
   }
 
   _onLayout = (event: LayoutChangeEvent) => {
@@ -196,7 +202,7 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   render() {
-    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt } =
+    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt, isBuffering } =
       this.state
     const box = { width: videoWidth, height: videoHeight }
     return (
@@ -243,6 +249,11 @@ export class VideoPlayerView extends Component<Props, State> {
               <Pressable onPress={this.onPressPlayButton} role="button" aria-label="播放" testID="big-play-button" hitSlop={10}>
                 <Image source={pictures.bigPlay} style={styles.bigPlay} />
               </Pressable>
+            </View>
+          ) : isBuffering ? (
+            // Taps go through to the touch layer below, so the controls still come and go while it waits.
+            <View style={[StyleSheet.absoluteFill, styles.layer]} pointerEvents="none" testID="video-buffering">
+              <ActivityIndicator size="large" color={colors.onPrimary} role="progressbar" aria-label="视频缓冲中" />
             </View>
           ) : null}
           {showVideoControl ? (

@@ -2,7 +2,7 @@
 // a picture and HTML text, the player actually playing and seeking, a public sound file, and the segment switch.
 import { after, before, test } from 'node:test'
 import assert from 'node:assert/strict'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { apiSignIn, demo, sessionStorageFor, expectAccessible, startStack, type Stack, detailRow } from './harness'
 
 let stack: Stack
@@ -168,6 +168,34 @@ test('a video course plays in the player: the position advances, the slider seek
   await shown(page, 'player-back').click()
   await text(page, '安全操作演示视频').waitFor()
   assert.equal(await page.locator('video').count(), 0)
+  await context.close()
+})
+
+test('a video that stalls shows it is waiting; one that fails says so, and "重试" loads it afresh', async () => {
+  const { page, context } = await signedInPage()
+  // The media's requests are held, as on a network that has stopped answering, until the test lets them fail.
+  const held: Route[] = []
+  let failing = false
+  await page.route(/\.mp4(\?|$)/, (route) => void (failing ? route.abort('internetdisconnected') : held.push(route)))
+  await openCourse(page, '新员工安全培训', '安全操作演示视频')
+  await shown(page, 'poster-play').click()
+  await shown(page, 'big-play-button').click()
+  await page.getByRole('progressbar', { name: '视频缓冲中' }).waitFor()
+  await stack.shot(page, 'player-buffering')
+  await expectAccessible(page, 'player-buffering')
+
+  failing = true
+  await Promise.all(held.map((route) => route.abort('internetdisconnected')))
+  await page.getByRole('alert').filter({ hasText: '视频加载失败' }).waitFor()
+  await page.unroute(/\.mp4(\?|$)/)
+  assert.equal(await page.getByRole('progressbar', { name: '视频缓冲中' }).count(), 0)
+  await stack.shot(page, 'player-failed')
+  await expectAccessible(page, 'player-failed')
+
+  await button(page, '重试').click()
+  await shown(page, 'big-play-button').click()
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15000 })
+  assert.equal(await page.getByRole('alert').filter({ hasText: '视频加载失败' }).count(), 0)
   await context.close()
 })
 
