@@ -132,6 +132,26 @@ for (const kind of dbKinds) {
       assert.deepEqual(counted.map((r) => Number(r.hits)), [4])
     })
 
+    test('an ask the limit on all codes refuses leaves the number’s last code working and nothing of its own counted', async () => {
+      const s = await start({ SMS_LIMIT_TOTAL: '2/1h,100/1d' })
+      const [a, b] = [phoneNo('1396', 1), phoneNo('1396', 2)]
+      assert.equal((await call(s.app, 'GET', `/dysms/${a}`, { ip: '203.0.113.80' })).code, 200)
+      const first = lastCodeFor(s.config.smsOutbox, a)!
+      // Past the wait between two codes for a number, so only the limit on all codes can refuse the next one.
+      await s.db.updateTable('sms_code').set({ sent_at: new Date(Date.now() - 2 * 60_000).toISOString() }).where('phone', '=', a).execute()
+      assert.equal((await call(s.app, 'GET', `/dysms/${b}`, { ip: '203.0.113.81' })).code, 200)
+      const refused = await call(s.app, 'GET', `/dysms/${a}`, { ip: '203.0.113.82' })
+      assert.deepEqual([refused.code, outboxCount(s)], [429, 2], refused.msg)
+      assert.match(refused.msg, /当前获取验证码的人数过多/)
+      const counts = await s.db.selectFrom('rate_count').select(['bucket', 'hits']).orderBy('bucket').execute()
+      assert.deepEqual(
+        counts.filter((c) => c.bucket.startsWith('send-total') || c.bucket.includes('203.0.113.82')).map((c) => Number(c.hits)),
+        [2, 2],
+        'both windows of all codes at 2, none for the refused address',
+      )
+      assert.equal((await call(s.app, 'POST', `/login/${a}/${first}`, { ip: '203.0.113.80' })).code, 200)
+    })
+
     test('instances on one database share the counts', async () => {
       const s = await start({ SMS_LIMIT_PER_ADDRESS: '10/10m' })
       const other = await s.another()
