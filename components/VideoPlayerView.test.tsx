@@ -114,6 +114,13 @@ describe('playing', () => {
     expect(screen.queryByRole('alert')).toBeNull()
     fireEvent.press(screen.getByTestId('big-play-button'))
     expect(video().paused).toBe(false)
+    // the control bar's play button over a failure tries again too, rather than "playing" a media that failed
+    act(() => video().onError?.({ error: 'network' }))
+    showControls()
+    fireEvent.press(screen.getByTestId('control-play'))
+    expect(screen.queryByRole('alert')).toBeNull()
+    expect(video().paused).toBe(true)
+    expect(screen.getByTestId('big-play-button')).toBeTruthy()
   })
 
   test('a player waiting for data says so while it plays, not while paused, and not over a failure', () => {

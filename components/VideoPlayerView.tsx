@@ -104,6 +104,8 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   onPressPlayButton = () => {
+    // The control bar's play button is still there over a failure: it tries the media again, as "重试" does.
+    if (this.state.loadFailed) return this.retryLoad()
     if (this.state.playFromBeginning) {
       this.seek(0)
       this.setState({ playFromBeginning: false })
