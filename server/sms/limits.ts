@@ -5,6 +5,7 @@ import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Limit, SmsLimits } from '../config'
 import type { Db } from '../db'
 import type { Database } from '../db/schema'
+import { isPostgres } from '../db/dialect'
 import { Refusal } from '../envelope'
 
 type Executor = Kysely<Database>
@@ -44,53 +45,60 @@ export function waitText(ms: number): string {
 
 const inTransaction = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Promise<T> =>
   db.isTransaction ? work(db) : db.transaction().execute((tx: Transaction<Database>) => work(tx))
-const directly = <T>(db: Executor, work: (tx: Executor) => Promise<T>): Promise<T> => work(db)
 
 /**
- * Counts one hit in every window of every bucket, or none: when one window is full the whole count is undone and the
- * request refused with 429 and that bucket's message. The buckets are always taken in the order given, so two
- * requests never wait for each other's rows in opposite orders.
+ * Counts one hit in every window of every bucket, or none: when one window is full the request is refused with 429
+ * and the first full bucket's message (in the order given), and what it counted is undone. Every window is counted by
+ * one statement, so a sign-in pays one round trip to the database for its count, not four. Inside a transaction the
+ * refusal's rollback undoes the count; outside one, what was counted is given back.
  */
 async function take(db: Executor, buckets: Bucket[], at = Date.now()): Promise<Counted> {
-  // One window in all is one statement, which counts or refuses by itself: no transaction to wrap it (two round trips
-  // more, with a connection held across them, on every sign-in).
-  const windowCount = buckets.reduce((n, b) => n + b.limits.length, 0)
-  const run = windowCount > 1 ? inTransaction : directly
-  return run(db, async (tx) => {
-    const taken: Taken = []
-    const hits = new Map<string, number>()
-    for (const b of buckets) {
-      if (b.limits.length === 0) continue
-      // Windows of different lengths may start at the same moment, so the length is part of what is counted.
-      const windows = b.limits.map((limit) => {
-        const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
-        return { bucket: `${b.key}|${limit.windowMs}`, windowStart, windowEnd: windowStart + limit.windowMs, max: limit.max }
-      })
-      // All windows of a bucket in one statement: a bucket every request counts in (all codes sent) is a row each of
-      // them waits for, locked from this statement to the commit.
-      const limitOf = sql<number>`case ${sql.join(windows.map((w) => sql`when rate_count.bucket = ${w.bucket} then cast(${w.max} as integer)`), sql` `)} end`
-      const counted = await tx
-        .insertInto('rate_count')
-        .values(windows.map((w) => ({ bucket: w.bucket, window_start: w.windowStart, window_end: w.windowEnd, hits: 1 })))
-        .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limitOf))
-        .returning(['bucket', 'hits'])
-        .execute()
-      const full = windows.find((w) => !counted.some((c) => c.bucket === w.bucket))
-      if (full) throw new Refusal(429, b.full(waitText(full.windowEnd - at)))
-      taken.push(...windows.map((w) => ({ bucket: w.bucket, windowStart: w.windowStart })))
-      for (const c of counted) hits.set(c.bucket, Number(c.hits))
-    }
-    return { taken, hits }
-  })
+  // Windows of different lengths may start at the same moment, so the length is part of what is counted.
+  const windows = buckets.flatMap((b) =>
+    b.limits.map((limit) => {
+      const windowStart = Math.floor(at / limit.windowMs) * limit.windowMs
+      return { of: b, bucket: `${b.key}|${limit.windowMs}`, windowStart, windowEnd: windowStart + limit.windowMs, max: limit.max }
+    }),
+  )
+  if (windows.length === 0) return { taken: [], hits: new Map() }
+  const limitOf = sql<number>`case ${sql.join(windows.map((w) => sql`when rate_count.bucket = ${w.bucket} then cast(${w.max} as integer)`), sql` `)} end`
+  // The rows are locked in the order of the values, the key's, as every count and give-back takes them: two requests
+  // never wait for each other's rows in opposite orders.
+  const counted = await db
+    .insertInto('rate_count')
+    .values(windows.map((w) => ({ bucket: w.bucket, window_start: w.windowStart, window_end: w.windowEnd, hits: 1 })).sort(byKey))
+    .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb(eb.ref('rate_count.hits'), '+', 1) })).where('rate_count.hits', '<', limitOf))
+    .returning(['bucket', 'hits'])
+    .execute()
+  const hits = new Map(counted.map((c) => [c.bucket, Number(c.hits)]))
+  const full = windows.find((w) => !hits.has(w.bucket))
+  if (full) {
+    if (!db.isTransaction) await giveBack(db, windows.filter((w) => hits.has(w.bucket)))
+    throw new Refusal(429, full.of.full(waitText(full.windowEnd - at)))
+  }
+  return { taken: windows.map((w) => ({ bucket: w.bucket, windowStart: w.windowStart })), hits }
 }
 
+const byKey = (a: { bucket: string; window_start: number }, b: { bucket: string; window_start: number }) =>
+  a.bucket < b.bucket ? -1 : a.bucket > b.bucket ? 1 : a.window_start - b.window_start
+
+/** Lowers each window by one; a window given back to nothing goes, so a request that did not count leaves no trace. */
 async function giveBack(db: Executor, taken: Taken) {
-  for (const t of taken) {
-    const row = (q: Executor) => q.updateTable('rate_count').where('bucket', '=', t.bucket).where('window_start', '=', t.windowStart)
-    const lowered = await row(db).set((eb) => ({ hits: eb(eb.ref('hits'), '-', 1) })).where('hits', '>', 1).executeTakeFirst()
-    // A window given back to nothing goes, so a request that did not count leaves no trace.
-    if (Number(lowered.numUpdatedRows) === 0) await db.deleteFrom('rate_count').where('bucket', '=', t.bucket).where('window_start', '=', t.windowStart).where('hits', '=', 1).execute()
+  if (taken.length === 0) return
+  const these = (ts: Taken) => sql<boolean>`(${sql.join(ts.map((t) => sql`(rate_count.bucket = ${t.bucket} and rate_count.window_start = ${t.windowStart})`), sql` or `)})`
+  if (isPostgres(db)) {
+    // One statement, one round trip: the windows are locked in the key's order, each then lowered or removed by the
+    // count it holds.
+    await sql`
+      with held as (select bucket, window_start, hits from rate_count where ${these(taken)} order by bucket, window_start for update),
+      gone as (delete from rate_count using held where rate_count.bucket = held.bucket and rate_count.window_start = held.window_start and held.hits <= 1)
+      update rate_count set hits = held.hits - 1 from held where rate_count.bucket = held.bucket and rate_count.window_start = held.window_start and held.hits > 1`.execute(db)
+    return
   }
+  // SQLite writes one transaction at a time, and its statements cost no round trip.
+  const lowered = await db.updateTable('rate_count').set((eb) => ({ hits: eb(eb.ref('hits'), '-', 1) })).where(these(taken)).where('hits', '>', 1).returning(['bucket', 'window_start']).execute()
+  const last = taken.filter((t) => !lowered.some((l) => l.bucket === t.bucket && Number(l.window_start) === t.windowStart))
+  if (last.length > 0) await db.deleteFrom('rate_count').where(these(last)).where('hits', '=', 1).execute()
 }
 
 /** What is left of the fullest window of a bucket after the hit counted in `counted`, and when that window ends. */

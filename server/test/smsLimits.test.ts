@@ -188,6 +188,12 @@ for (const kind of dbKinds) {
       const replies = []
       for (const p of phones) replies.push(await call(s.app, 'POST', `/login/${p}/${wrong(lastCodeFor(s.config.smsOutbox, p)!)}`, { ip: guesser }))
       assert.deepEqual(replies.map((r) => r.status), [400, 400, 400, 429, 429])
+      // A refused try counts against nothing: not against the numbers the address was refused for either.
+      const counts = await s.db.selectFrom('rate_count').select(['bucket', 'hits']).where('bucket', 'like', 'guess%').orderBy('bucket').execute()
+      assert.deepEqual(
+        counts.map((c) => `${c.bucket.split('|')[0]} ${c.hits}`),
+        [`guess-address:${guesser} 3`, ...phones.slice(0, 3).map((p) => `guess-phone:${p}:${guesser} 1`)],
+      )
       const owner = phones[4]
       assert.equal((await call(s.app, 'POST', `/login/${owner}/${lastCodeFor(s.config.smsOutbox, owner)}`, { ip: '198.51.100.5' })).code, 200)
     })
@@ -209,6 +215,24 @@ for (const kind of dbKinds) {
         assert.equal((await call(s.app, 'POST', `/login/${phone}/${lastCodeFor(s.config.smsOutbox, phone)}`)).code, 200, `sign-in ${i + 1}`)
       }
       assert.deepEqual(await s.db.selectFrom('rate_count').select('bucket').where('bucket', 'like', 'guess%').execute(), [])
+    })
+
+    test('right and wrong tries at once from one address are each answered, and only the wrong ones count', async () => {
+      const s = await start({ SMS_GUESS_LIMIT_PER_PHONE: '50/10m' })
+      const phone = phoneNo('1395', 1)
+      const ip = '203.0.113.63'
+      for (let round = 1; round <= 4; round++) {
+        await s.db.deleteFrom('sms_code').execute()
+        await s.db.deleteFrom('rate_count').execute()
+        assert.equal((await call(s.app, 'GET', `/dysms/${phone}`, { ip })).code, 200)
+        const code = lastCodeFor(s.config.smsOutbox, phone)!
+        const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => call(s.app, 'POST', `/login/${phone}/${i % 2 ? code : wrong(code)}`, { ip })))
+        assert.deepEqual(replies.filter((r) => r.code !== 200 && r.code !== 400).map((r) => `${r.code} ${r.msg}`), [], `round ${round}`)
+        assert.equal(replies.filter((r) => r.code === 200).length, 1, `round ${round}`)
+        const weighedWrong = replies.filter((r) => r.msg.startsWith('验证码错误')).length
+        const counted = await s.db.selectFrom('rate_count').select(['bucket', 'hits']).where('bucket', 'like', 'guess%').orderBy('bucket').execute()
+        assert.deepEqual(counted.map((c) => `${c.bucket.split(':')[0]} ${c.hits}`), weighedWrong ? ['guess-address ' + weighedWrong, 'guess-phone ' + weighedWrong] : [], `round ${round}`)
+      }
     })
 
     test('windows that have ended are removed', async () => {
