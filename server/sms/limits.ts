@@ -87,10 +87,10 @@ async function giveBack(db: Executor, taken: Taken) {
   if (taken.length === 0) return
   const these = (ts: Taken) => sql<boolean>`(${sql.join(ts.map((t) => sql`(rate_count.bucket = ${t.bucket} and rate_count.window_start = ${t.windowStart})`), sql` or `)})`
   if (isPostgres(db)) {
-    // One statement, one round trip: the windows are locked in the key's order, each then lowered or removed by the
-    // count it holds.
+    // One statement, one round trip: the windows are locked in the key's order (byte by byte, as the count sorts them,
+    // whatever the database's collation), each then lowered or removed by the count it holds.
     await sql`
-      with held as (select bucket, window_start, hits from rate_count where ${these(taken)} order by bucket, window_start for update),
+      with held as (select bucket, window_start, hits from rate_count where ${these(taken)} order by bucket collate "C", window_start for update),
       gone as (delete from rate_count using held where rate_count.bucket = held.bucket and rate_count.window_start = held.window_start and held.hits <= 1)
       update rate_count set hits = held.hits - 1 from held where rate_count.bucket = held.bucket and rate_count.window_start = held.window_start and held.hits > 1`.execute(db)
     return
