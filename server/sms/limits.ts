@@ -122,11 +122,19 @@ export type SmsLimiter = ReturnType<typeof smsLimiter>
 
 export function smsLimiter(db: Db, limits: SmsLimits) {
   let cleaned = 0
-  // Ended windows are only waste; removing them now and then keeps the table to the windows still open.
-  async function clean() {
+  // Ended windows are only waste; removing them now and then keeps the table to the windows still open. No reply waits
+  // for it: on SQLite the delete queues behind every write already waiting, which made the first code request after a
+  // start the slowest of the start's burst.
+  function clean() {
     if (Date.now() - cleaned < CLEAN_EVERY_MS) return
     cleaned = Date.now()
-    await db.deleteFrom('rate_count').where('window_end', '<=', Date.now()).execute()
+    db.deleteFrom('rate_count')
+      .where('window_end', '<=', Date.now())
+      .execute()
+      .catch(() => {
+        // The database is failing, and the requests that need it say so; the next count tries again.
+        cleaned = 0
+      })
   }
 
   const sendBuckets = (ip: string): Bucket[] => [
@@ -147,7 +155,7 @@ export function smsLimiter(db: Db, limits: SmsLimits) {
      */
     async takeSend(ip: string, reserve: (tx: Executor) => Promise<boolean>): Promise<Taken | undefined> {
       const taken = await inTransaction(db, async (tx) => ((await reserve(tx)) ? (await take(tx, sendBuckets(ip))).taken : undefined))
-      await clean()
+      clean()
       return taken
     },
     /**
@@ -159,7 +167,7 @@ export function smsLimiter(db: Db, limits: SmsLimits) {
     async takeGuess(phone: string, ip: string) {
       const at = Date.now()
       const counted = await take(db, guessBuckets(phone, ip), at)
-      await clean()
+      clean()
       const { left, endsIn } = leftIn(counted, guessKey(phone, ip), limits.guessesPerPhoneAddress, at)
       const wrongCode = left === Infinity ? '验证码错误' : left > 0 ? `验证码错误，还可尝试${left}次` : `验证码错误次数过多，请${waitText(endsIn)}后再试`
       return { taken: counted.taken, wrongCode }

@@ -239,7 +239,10 @@ for (const kind of dbKinds) {
       const s = await start({})
       await s.db.insertInto('rate_count').values({ bucket: 'send-address:203.0.113.70|600000', window_start: 0, window_end: 600_000, hits: 40 }).execute()
       assert.equal((await call(s.app, 'GET', `/dysms/${phoneNo('1395', 1)}`, { ip: '203.0.113.70' })).code, 200)
-      assert.deepEqual(await s.db.selectFrom('rate_count').select('window_start').where('window_end', '<=', Date.now()).execute(), [])
+      // Removed after the reply, which does not wait for it.
+      const ended = () => s.db.selectFrom('rate_count').select('window_start').where('window_end', '<=', Date.now()).execute()
+      for (let i = 0; i < 100 && (await ended()).length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 20))
+      assert.deepEqual(await ended(), [])
     })
   })
 
