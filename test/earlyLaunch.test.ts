@@ -1,6 +1,8 @@
 // The web's early launch requests: public/session-start.js sends, as the page opens, exactly what the request layer
 // would send for a stored session, and the web's `send` takes those replies over once, only at the launch.
 import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fetch as realFetch } from 'undici'
 import { getUserDetails } from '../api/loginApi'
@@ -109,6 +111,22 @@ describe('the web send', () => {
     abort.abort()
     await expect(reply).rejects.toThrow()
     held.release()
+  })
+
+  test('a reply whose characters arrive split across pieces reads as a browser reads it', async () => {
+    // A leading BOM, a character cut between two writes, and a byte that is no UTF-8.
+    const bytes = Buffer.concat([Buffer.from('\ufeff{"msg":"考核', 'utf8'), Buffer.from([0xff]), Buffer.from('"}')])
+    const split = http.createServer((_req, res) => {
+      res.write(bytes.subarray(0, 12))
+      setTimeout(() => res.end(bytes.subarray(12)), 20)
+    })
+    await new Promise<void>((r) => split.listen(0, '127.0.0.1', r))
+    try {
+      const at = `http://127.0.0.1:${(split.address() as AddressInfo).port}/train-app/other`
+      await expect((await send(at, GET('tok-57'))).text()).resolves.toBe('{"msg":"考核\ufffd"}')
+    } finally {
+      await new Promise<void>((r) => split.close(() => r()))
+    }
   })
 })
 
