@@ -103,8 +103,9 @@ describe('playing', () => {
     expect(screen.getByTestId('current-time').props.children).toBe('00:01:01')
   })
 
-  test('a media that fails to load or play says so over the box and is tried again on "重试"', () => {
+  test('a media that fails to load or play says so over the box; "重试" loads it afresh and plays it if it was playing', () => {
     mount()
+    const failed = screen.getByTestId('platform-video')
     fireEvent.press(screen.getByTestId('big-play-button'))
     act(() => video().onError?.({ error: 'network' }))
     expect(screen.getByRole('alert')).toHaveTextContent('视频加载失败')
@@ -112,15 +113,22 @@ describe('playing', () => {
     expect(screen.queryByTestId('big-play-button')).toBeNull()
     fireEvent.press(screen.getByText('重试'))
     expect(screen.queryByRole('alert')).toBeNull()
-    fireEvent.press(screen.getByTestId('big-play-button'))
+    expect(screen.getByTestId('platform-video')).not.toBe(failed)
     expect(video().paused).toBe(false)
-    // the control bar's play button over a failure tries again too, rather than "playing" a media that failed
+    expect(screen.queryByTestId('big-play-button')).toBeNull()
+  })
+
+  test.each<[string, () => void, boolean]>([
+    ['"重试" after a failure before any play leaves it paused', () => fireEvent.press(screen.getByText('重试')), true],
+    // rather than "playing" a media that failed
+    ['the control bar\'s play over a failure tries again and plays', () => (showControls(), fireEvent.press(screen.getByTestId('control-play'))), false],
+  ])('%s', (_case, press, paused) => {
+    mount()
     act(() => video().onError?.({ error: 'network' }))
-    showControls()
-    fireEvent.press(screen.getByTestId('control-play'))
+    press()
     expect(screen.queryByRole('alert')).toBeNull()
-    expect(video().paused).toBe(true)
-    expect(screen.getByTestId('big-play-button')).toBeTruthy()
+    expect(video().paused).toBe(paused)
+    expect(screen.queryByTestId('big-play-button') !== null).toBe(paused)
   })
 
   test('a player waiting for data says so while it plays, not while paused, and not over a failure', () => {

@@ -73,6 +73,7 @@ export class VideoPlayerView extends Component<Props, State> {
   videoPlayer = createRef<PlatformVideoHandle>()
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private gone = false
+  private playingWhenFailed = false
 
   state: State = {
     videoUrl: this.props.uri,
@@ -104,8 +105,8 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   onPressPlayButton = () => {
-    // The control bar's play button is still there over a failure: it tries the media again, as "重试" does.
-    if (this.state.loadFailed) return this.retryLoad()
+    // The control bar's play button is still there over a failure: it tries the media again and plays it.
+    if (this.state.loadFailed) return this.reload(true)
     if (this.state.playFromBeginning) {
       this.seek(0)
       this.setState({ playFromBeginning: false })
@@ -191,11 +192,17 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   _onPlayError = () => {
+    this.playingWhenFailed = this.state.isPlaying
     this.setState({ loadFailed: true, isPlaying: false, isBuffering: false })
   }
 
+  /** "重试" gives back what the user had asked for: a media that failed while playing plays again once it can. */
   retryLoad = () => {
-    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0, isBuffering: false }))
+    this.reload(this.playingWhenFailed)
+  }
+
+  private reload(play: boolean) {
+    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0, isBuffering: false, isPlaying: play, showVideoCover: play ? false : s.showVideoCover }))
   }
 
   _onLayout = (event: LayoutChangeEvent) => {

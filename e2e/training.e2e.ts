@@ -171,7 +171,7 @@ test('a video course plays in the player: the position advances, the slider seek
   await context.close()
 })
 
-test('a video that stalls shows it is waiting; one that fails says so, and "重试" loads it afresh', async () => {
+test('a video that stalls shows it is waiting; one that fails says so, and "重试" loads it afresh and plays on', async () => {
   const { page, context } = await signedInPage()
   // The media's requests are held, as on a network that has stopped answering, until the test lets them fail.
   const held: Route[] = []
@@ -192,8 +192,8 @@ test('a video that stalls shows it is waiting; one that fails says so, and "重�
   await stack.shot(page, 'player-failed')
   await expectAccessible(page, 'player-failed')
 
+  // It failed while playing: the retry plays it, with no second press.
   await button(page, '重试').click()
-  await shown(page, 'big-play-button').click()
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15000 })
   assert.equal(await page.getByRole('alert').filter({ hasText: '视频加载失败' }).count(), 0)
   await context.close()
