@@ -2,11 +2,13 @@
 // so nothing of one user is ever shown to the next.
 import { focusManager, QueryClient, type DefaultOptions } from '@tanstack/react-query'
 import { onForegroundChange } from '../platform/appState'
+import { shareUnchanged } from '../lib/shareUnchanged'
 
 export const queryDefaults: DefaultOptions = {
   // 'always': a request made offline fails and shows its error at once, instead of waiting paused for a network
   // the browser or phone may wrongly believe is gone.
-  queries: { networkMode: 'always', retry: 1, refetchOnWindowFocus: true },
+  // A refetch keeps what did not change (React Query's own sharing copies every record it compares).
+  queries: { networkMode: 'always', retry: 1, refetchOnWindowFocus: true, structuralSharing: shareUnchanged },
   mutations: { networkMode: 'always', retry: 0 },
 }
 
