@@ -14,6 +14,7 @@ import { migrate, openDatabase, type Db } from '../../server/db'
 import { seedDemo } from '../../server/db/seed'
 import { now } from '../../server/db/dialect'
 import { todayText } from '../../server/lib/time'
+import { redactUrl } from '../../server/logging'
 import { startServerProcess, type ServerProcess } from '../../test/serverProcess'
 
 export type Kind = 'sqlite' | 'postgres'
@@ -222,13 +223,14 @@ export function runJourney(
       })
       envelope = (await res.body.json()) as Envelope
     } catch (error) {
-      throw new NetworkError(`${method} ${pathAndQuery}: ${(error as Error).message}`)
+      throw new NetworkError(`${method} ${redactUrl(pathAndQuery)}: ${(error as Error).message}`)
     }
     result.requests += 1
     const ms = performance.now() - started
     result.latencies.push(ms)
     if (result.slowest.length < SLOWEST_KEPT || ms > result.slowest[SLOWEST_KEPT - 1].ms) {
-      result.slowest.push({ ms, what: `${method} ${pathAndQuery}`, at: started - runStarted })
+      // Written out with the run's figures: the sign-in code masked, as in the server's log.
+      result.slowest.push({ ms, what: `${method} ${redactUrl(pathAndQuery)}`, at: started - runStarted })
       result.slowest.sort((a, b) => b.ms - a.ms).splice(SLOWEST_KEPT)
     }
     if (envelope.code === 503 && (opts.unavailable === 'all' || (opts.unavailable === 'writes' && method !== 'GET'))) {
