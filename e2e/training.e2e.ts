@@ -196,6 +196,7 @@ test('a video that stalls shows it is waiting; one that fails says so, and "重�
   await button(page, '重试').click()
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15000 })
   assert.equal(await page.getByRole('alert').filter({ hasText: '视频加载失败' }).count(), 0)
+  await stack.shot(page, 'player-retried')
   await context.close()
 })
 
