@@ -34,7 +34,7 @@ const utf8 = new TextDecoder()
 /**
  * The reply's text decoded in one piece once all its bytes are in. The browser's own `text()` decodes each piece as it
  * arrives, a task each on the page's thread: for the 4.6 MB list of 10,000 appraisals that read took about 270 ms at
- * a phone's CPU against 110 ms for the bytes alone, and the whole read and parse about 60 ms more than this way. Both
+ * a phone's CPU against 110 ms for the bytes alone, and the whole read and parse about 50 ms more than this way. Both
  * decode UTF-8 whatever the reply declares, drop a leading BOM and replace bad bytes.
  */
 const wholeText = (reply: Response): HttpReply => ({ text: () => reply.arrayBuffer().then((bytes) => utf8.decode(bytes)) })
