@@ -103,10 +103,12 @@ describe('playing', () => {
     expect(screen.getByTestId('current-time').props.children).toBe('00:01:01')
   })
 
-  test('a media that fails to load or play says so over the box; "重试" loads it afresh and plays it if it was playing', () => {
+  test('a media that fails to load or play says so over the box; "重试" loads it afresh and plays it on from where it stopped', () => {
     mount()
     const failed = screen.getByTestId('platform-video')
+    expect(video().startAt).toBe(0)
     fireEvent.press(screen.getByTestId('big-play-button'))
+    act(() => video().onProgress?.({ currentTime: 42.5 }))
     act(() => video().onError?.({ error: 'network' }))
     expect(screen.getByRole('alert')).toHaveTextContent('视频加载失败')
     expect(video().paused).toBe(true)
@@ -115,6 +117,9 @@ describe('playing', () => {
     expect(screen.queryByRole('alert')).toBeNull()
     expect(screen.getByTestId('platform-video')).not.toBe(failed)
     expect(video().paused).toBe(false)
+    expect(video().startAt).toBe(42.5)
+    showControls()
+    expect(screen.getByTestId('current-time').props.children).toBe('00:00:42')
     expect(screen.queryByTestId('big-play-button')).toBeNull()
   })
 
@@ -127,6 +132,7 @@ describe('playing', () => {
     act(() => video().onError?.({ error: 'network' }))
     press()
     expect(screen.queryByRole('alert')).toBeNull()
+    expect(video().startAt).toBe(0)
     expect(video().paused).toBe(paused)
     expect(screen.queryByTestId('big-play-button') !== null).toBe(paused)
   })

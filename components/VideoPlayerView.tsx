@@ -65,6 +65,8 @@ type State = {
   loadFailed: boolean
   /** Tries to load the media; a new one starts the platform player afresh. */
   attempt: number
+  /** Where the player of the current try begins: where the one before it failed. */
+  resumeAt: number
   /** The player waits for data; shown only while playing, so a paused player shows its play button instead. */
   isBuffering: boolean
 }
@@ -90,6 +92,7 @@ export class VideoPlayerView extends Component<Props, State> {
     playFromBeginning: false,
     loadFailed: false,
     attempt: 0,
+    resumeAt: 0,
     isBuffering: false,
   }
 
@@ -196,13 +199,16 @@ export class VideoPlayerView extends Component<Props, State> {
     this.setState({ loadFailed: true, isPlaying: false, isBuffering: false })
   }
 
-  /** "重试" gives back what the user had asked for: a media that failed while playing plays again once it can. */
+  /**
+   * "重试" gives back what the user had asked for: a media that failed while playing plays again once it can, from
+   * where it stopped.
+   */
   retryLoad = () => {
     this.reload(this.playingWhenFailed)
   }
 
   private reload(play: boolean) {
-    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, currentTime: 0, isBuffering: false, isPlaying: play, showVideoCover: play ? false : s.showVideoCover }))
+    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, resumeAt: s.currentTime, isBuffering: false, isPlaying: play, showVideoCover: play ? false : s.showVideoCover }))
   }
 
   _onLayout = (event: LayoutChangeEvent) => {
@@ -211,7 +217,7 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   render() {
-    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt, isBuffering } =
+    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt, resumeAt, isBuffering } =
       this.state
     const box = { width: videoWidth, height: videoHeight }
     return (
@@ -230,6 +236,7 @@ export class VideoPlayerView extends Component<Props, State> {
             ignoreSilentSwitch="ignore"
             progressUpdateInterval={PROGRESS_INTERVAL_MS}
             style={box}
+            startAt={resumeAt}
             onLoadStart={this._onLoadStart}
             onLoad={this._onLoaded}
             onProgress={this._onProgressChanged}

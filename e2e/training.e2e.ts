@@ -197,6 +197,22 @@ test('a video that stalls shows it is waiting; one that fails says so, and "重�
   await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.5, undefined, { timeout: 15000 })
   assert.equal(await page.getByRole('alert').filter({ hasText: '视频加载失败' }).count(), 0)
   await stack.shot(page, 'player-retried')
+
+  // A failure further on: "重试" goes on from where it stopped, not from the beginning.
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 2, undefined, { timeout: 15000 })
+  const stoppedAt = await page.evaluate(() => {
+    const video = document.querySelector('video')!
+    video.pause()
+    video.dispatchEvent(new Event('error'))
+    return video.currentTime
+  })
+  await page.getByRole('alert').filter({ hasText: '视频加载失败' }).waitFor()
+  await button(page, '重试').click()
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0 && !document.querySelector('video')!.paused, undefined, { timeout: 15000 })
+  const resumedAt = await playedSeconds(page)
+  assert.ok(resumedAt >= stoppedAt - 0.3, `resumed at ${resumedAt.toFixed(2)} s, had stopped at ${stoppedAt.toFixed(2)} s`)
+  assert.notEqual(await positionText(page), '00:00:00')
+  await stack.shot(page, 'player-resumed')
   await context.close()
 })
 

@@ -27,6 +27,11 @@ export type PlatformVideoProps = {
   /** Milliseconds between position reports. */
   progressUpdateInterval: number
   style: { width: number; height: number }
+  /**
+   * Where this player begins, in seconds, once its media has loaded: a player made afresh after a failure resumes where
+   * the last one stopped. Read once, for the first source.
+   */
+  startAt?: number
   onLoadStart?: () => void
   onLoad?: (event: { duration: number }) => void
   onProgress?: (event: { currentTime: number }) => void

@@ -10,6 +10,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
   useLayoutEffect(() => {
     handlers.current = props
   })
+  const startAt = useRef(props.startAt)
 
   const player = useVideoPlayer(source, (p) => {
     p.loop = false
@@ -35,7 +36,13 @@ export function PlatformVideo(props: PlatformVideoProps) {
   useEffect(() => {
     const subscriptions = [
       player.addListener('sourceChange', () => handlers.current.onLoadStart?.()),
-      player.addListener('sourceLoad', ({ duration }) => handlers.current.onLoad?.({ duration })),
+      player.addListener('sourceLoad', ({ duration }) => {
+        // A position asked before the media has loaded is not kept by every platform's player.
+        const seconds = startAt.current
+        startAt.current = undefined
+        if (seconds) player.currentTime = seconds
+        handlers.current.onLoad?.({ duration })
+      }),
       player.addListener('timeUpdate', ({ currentTime }) => handlers.current.onProgress?.({ currentTime })),
       player.addListener('playToEnd', () => handlers.current.onEnd?.()),
       player.addListener('statusChange', ({ status, error }) => {

@@ -11,6 +11,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
     handlers.current = props
   })
   const reported = useRef<number | undefined>(undefined)
+  const startAt = useRef({ source, seconds: props.startAt })
 
   useImperativeHandle(
     ref,
@@ -42,6 +43,13 @@ export function PlatformVideo(props: PlatformVideoProps) {
   useEffect(() => {
     reported.current = undefined
   }, [source])
+
+  // Set on the metadata, before the first frame: a position set earlier is lost when the element loads.
+  function start(video: HTMLVideoElement) {
+    const { seconds } = startAt.current
+    startAt.current.seconds = undefined
+    if (seconds && startAt.current.source === handlers.current.source) video.currentTime = seconds
+  }
 
   // The length is reported once known, however the element came to know it (metadata, or a later change of length).
   function reportLength(video: HTMLVideoElement) {
@@ -80,7 +88,10 @@ export function PlatformVideo(props: PlatformVideoProps) {
       aria-label="媒体播放器"
       style={{ width: style.width, height: style.height, objectFit: 'contain', backgroundColor: colors.media, display: 'block' }}
       onLoadStart={() => handlers.current.onLoadStart?.()}
-      onLoadedMetadata={(e) => reportLength(e.currentTarget)}
+      onLoadedMetadata={(e) => {
+        start(e.currentTarget)
+        reportLength(e.currentTarget)
+      }}
       onDurationChange={(e) => reportLength(e.currentTarget)}
       onWaiting={() => handlers.current.onBuffer?.({ isBuffering: true })}
       onPlaying={() => handlers.current.onBuffer?.({ isBuffering: false })}
