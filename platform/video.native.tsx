@@ -10,7 +10,7 @@ export function PlatformVideo(props: PlatformVideoProps) {
   useLayoutEffect(() => {
     handlers.current = props
   })
-  const startAt = useRef(props.startAt)
+  const startAt = useRef({ source, seconds: props.startAt })
 
   const player = useVideoPlayer(source, (p) => {
     p.loop = false
@@ -38,9 +38,9 @@ export function PlatformVideo(props: PlatformVideoProps) {
       player.addListener('sourceChange', () => handlers.current.onLoadStart?.()),
       player.addListener('sourceLoad', ({ duration }) => {
         // A position asked before the media has loaded is not kept by every platform's player.
-        const seconds = startAt.current
-        startAt.current = undefined
-        if (seconds) player.currentTime = seconds
+        const { seconds } = startAt.current
+        startAt.current.seconds = undefined
+        if (seconds && startAt.current.source === handlers.current.source) player.currentTime = seconds
         handlers.current.onLoad?.({ duration })
       }),
       player.addListener('timeUpdate', ({ currentTime }) => handlers.current.onProgress?.({ currentTime })),
