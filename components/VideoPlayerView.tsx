@@ -65,8 +65,6 @@ type State = {
   loadFailed: boolean
   /** Tries to load the media; a new one starts the platform player afresh. */
   attempt: number
-  /** Where the player of the current try begins: where the one before it failed. */
-  resumeAt: number
   /** The player waits for data; shown only while playing, so a paused player shows its play button instead. */
   isBuffering: boolean
 }
@@ -92,7 +90,6 @@ export class VideoPlayerView extends Component<Props, State> {
     playFromBeginning: false,
     loadFailed: false,
     attempt: 0,
-    resumeAt: 0,
     isBuffering: false,
   }
 
@@ -208,7 +205,7 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   private reload(play: boolean) {
-    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, resumeAt: s.currentTime, isBuffering: false, isPlaying: play, showVideoCover: play ? false : s.showVideoCover }))
+    this.setState((s) => ({ loadFailed: false, attempt: s.attempt + 1, isBuffering: false, isPlaying: play, showVideoCover: play ? false : s.showVideoCover }))
   }
 
   _onLayout = (event: LayoutChangeEvent) => {
@@ -217,7 +214,7 @@ export class VideoPlayerView extends Component<Props, State> {
   }
 
   render() {
-    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt, resumeAt, isBuffering } =
+    const { videoUrl, videoCover, showVideoCover, videoWidth, videoHeight, showVideoControl, isPlaying, currentTime, duration, isFullScreen, loadFailed, attempt, isBuffering } =
       this.state
     const box = { width: videoWidth, height: videoHeight }
     return (
@@ -236,7 +233,8 @@ export class VideoPlayerView extends Component<Props, State> {
             ignoreSilentSwitch="ignore"
             progressUpdateInterval={PROGRESS_INTERVAL_MS}
             style={box}
-            startAt={resumeAt}
+            // Read by a player when it is made: a fresh one after a failure begins where the failed one stopped.
+            startAt={currentTime}
             onLoadStart={this._onLoadStart}
             onLoad={this._onLoaded}
             onProgress={this._onProgressChanged}
