@@ -1,22 +1,26 @@
 import { createElement, useEffect, useState } from 'react'
-import { AppRegistry } from 'react-native'
+import { AppRegistry, Platform } from 'react-native'
 import { App } from './App'
 import { startLaunchCheck } from './launch'
 
 // The stored-session check goes out before anything is drawn: its requests are on their way while the rest loads.
-const launchCheck = startLaunchCheck()
+let decided = false
+const settle = () => {
+  decided = true
+}
+const launchCheck = startLaunchCheck().then(settle, settle)
 
 /**
  * Draws nothing until the check has decided, then the app, whose first drawing is then the screen the session leads
- * to (a phone's splash covers the wait; a page has none and stays as it is). The root is mounted at once all the
- * same, so the renderer is ready while the requests are out.
+ * to. A phone's host mounts the root as the bundle loads, and its splash covers the wait; a page is mounted only once
+ * the check has decided (below), so there the app is drawn at once.
  */
 function Launched() {
-  const [decided, setDecided] = useState(false)
+  const [ready, setReady] = useState(decided)
   useEffect(() => {
-    void launchCheck.finally(() => setDecided(true))
-  }, [])
-  return decided ? createElement(App) : null
+    if (!ready) void launchCheck.then(() => setReady(true))
+  }, [ready])
+  return ready ? createElement(App) : null
 }
 
 // Expo's root registration alone, not through the package's index: the index also re-exports expo-modules-core and
@@ -28,4 +32,8 @@ const registerRootComponent: typeof import('expo').registerRootComponent = requi
 
 // The native host asks for "vantorAPP"; registerRootComponent also mounts the app on the web (and as Expo's "main").
 AppRegistry.registerComponent('vantorAPP', () => Launched)
-registerRootComponent(Launched)
+// A page keeps its loading text until the app's first screen takes its place: a root mounted at once would first draw
+// nothing, a blank page for as long as the check's replies take, and that empty drawing cost the start a commit and a
+// layout of the page before the first rows (about 5 % of a cold start at the 4× slow-down, measured by turns).
+if (Platform.OS === 'web') void launchCheck.then(() => registerRootComponent(Launched))
+else registerRootComponent(Launched)

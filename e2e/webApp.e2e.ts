@@ -57,6 +57,32 @@ test('while the script is on its way the page says it is loading, and the first 
   }
 })
 
+test('with a stored session the page says it is loading until the session is checked, not a blank page', async () => {
+  const session = await apiSignIn(stack.server, demo.verified)
+  // The check's reply is held until the page has loaded its scripts and had time to draw; opening waits for the load.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  const { page, context } = await stack.newPage({
+    storage: sessionStorageFor(session, demo.verified),
+    beforeOpen: (p) =>
+      void p.route('**/train-app/system/user/detail/**', async (route) => {
+        await held
+        await route.continue()
+      }),
+  })
+  try {
+    await page.waitForTimeout(500)
+    assert.equal(await page.getByRole('status').innerText(), '正在加载…')
+    await stack.shot(page, 'webapp-session-checking')
+    release()
+    await page.getByTestId('training-row-0').waitFor()
+    assert.equal(await page.getByText('正在加载…').count(), 0)
+  } finally {
+    release()
+    await context.close()
+  }
+})
+
 test('when the app\'s script cannot be had the page says so, in place of loading for ever', async () => {
   const { page, context } = await stack.newPage({
     beforeOpen: (p) => void p.route('**/_expo/static/js/web/index-*.js', (route) => route.abort('internetdisconnected')),
