@@ -34,6 +34,6 @@ const registerRootComponent: typeof import('expo').registerRootComponent = requi
 AppRegistry.registerComponent('vantorAPP', () => Launched)
 // A page keeps its loading text until the app's first screen takes its place: a root mounted at once would first draw
 // nothing, a blank page for as long as the check's replies take, and that empty drawing cost the start a commit and a
-// layout of the page before the first rows (about 5 % of a cold start at the 4× slow-down, measured by turns).
+// layout of the page before the first rows (3–5 % of a cold start at the 4× slow-down, measured by turns).
 if (Platform.OS === 'web') void launchCheck.then(() => registerRootComponent(Launched))
 else registerRootComponent(Launched)
