@@ -7,7 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider, SafeAreaView, type Metrics } fr
 import { queryClient } from '../api/queryClient'
 import { endSession, routeForUser, signOut, type LaunchResult } from '../api/session'
 import { useSession } from '../api/sessionState'
-import { ErrorState } from '../components/states'
+import { ErrorState, Loading } from '../components/states'
 import { AlertHost, showAlert } from '../platform/alert'
 import { hideSplash } from '../platform/splash'
 import { wechatService } from '../screens/login/wechatService'
@@ -121,7 +121,13 @@ export function App() {
   }, [])
 
   let body
-  if (launch.kind === 'checking') body = <View style={styles.blank} />
+  // Shown only when a retry asks again: the first check is under the phone's splash, and the page's loading text.
+  if (launch.kind === 'checking')
+    body = (
+      <View style={styles.blank}>
+        <Loading />
+      </View>
+    )
   else if (launch.kind === 'unknown')
     body = (
       <View style={styles.blank}>

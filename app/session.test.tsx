@@ -144,8 +144,12 @@ describe('the launch decides who is signed in before anything is shown', () => {
     render(<App />)
     await screen.findByText('网络异常，请稍后重试')
     expect(memory.get('@token')).toBe('tok-57')
-    server.ok('/train-app/system/user/detail/57', VERIFIED)
+    const held = server.hold('/train-app/system/user/detail/57')
     fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    await held.arrived
+    // While it asks again the screen says so, not a blank page.
+    expect(await screen.findByLabelText('加载中')).toBeTruthy()
+    held.release({ body: { code: 200, data: VERIFIED } })
     await screen.findByText('page:EntTraining')
   })
 })

@@ -175,12 +175,22 @@ test('a launch whose details cannot be had shows the failure with a retry, and t
   )
   const page = await context.newPage()
   let offline = true
-  await page.route('**/train-app/system/user/detail/**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+  // The retry's request is held a moment, as on a slow network, to see what the screen says meanwhile.
+  let release = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/train-app/system/user/detail/**', async (route) => {
+    if (offline) return route.abort('internetdisconnected')
+    await held
+    return route.continue()
+  })
   await page.goto(stack.server.origin + '/')
   await visible(page, '网络异常，请稍后重试').waitFor()
   await stack.shot(page, 'session-09-launch-failed')
   offline = false
   await button(page, '重试').click()
+  await page.getByLabel('加载中').waitFor()
+  await stack.shot(page, 'session-10-launch-retrying')
+  release()
   await page.getByRole('tab', { name: '企业培训', selected: true }).waitFor()
   await context.close()
 })
