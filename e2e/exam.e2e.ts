@@ -164,6 +164,44 @@ test('leaving an exam with answers asks first; a closing page asks too; the atte
   await context.close()
 })
 
+test('options that get no answer: the first question offers "重试", a "下一题" that got nowhere says why', async () => {
+  const { page, context } = await signedInPage()
+  await openTraining(page, '新员工安全培训', '安全知识考试')
+  await expectSubtitle(page, '考试次数：1/3      合格：60')
+  // Only the options' requests find no network, as on a connection that comes and goes.
+  let offline = true
+  await page.route('**/train-app/exam/options/list**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+  await detailRow(page, '安全知识考试').click()
+
+  await visible(page, '发现火情时，第一步应该做什么？').waitFor()
+  const failure = page.getByRole('alert').filter({ visible: true })
+  await failure.getByText('网络异常，请稍后重试').waitFor()
+  assert.equal(await page.getByRole('radio').filter({ visible: true }).count(), 0)
+  await stack.shot(page, 'exam-options-failed')
+  await expectAccessible(page, 'exam-options-failed')
+  offline = false
+  await button(page, '重试').click()
+  await option(page, 'radio', 'A 立即报警').waitFor()
+  assert.equal(await failure.count(), 0)
+
+  // The second question's options, asked ahead while there was no network, are asked again by the press.
+  offline = true
+  await button(page, '下一题').click()
+  await failure.getByText('网络异常，请稍后重试').waitFor()
+  assert.equal(await counter(page).textContent(), '1/5')
+  await stack.shot(page, 'exam-next-failed')
+  offline = false
+  await button(page, '下一题').click()
+  await option(page, 'radio', 'C 根部').waitFor()
+  assert.equal(await counter(page).textContent(), '2/5')
+  assert.equal(await failure.count(), 0)
+
+  // Nothing answered: the back arrow leaves at once, and the attempt is not counted.
+  await page.getByTestId('header-back').filter({ visible: true }).first().click()
+  await expectSubtitle(page, '考试次数：1/3      合格：60')
+  await context.close()
+})
+
 test('the attempt limit: after the only attempt, the exam row says so and shows the server’s count', async () => {
   const { page, context } = await signedInPage()
   await openTraining(page, '员工手册学习', '员工手册测验')

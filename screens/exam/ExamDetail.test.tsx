@@ -231,6 +231,8 @@ describe('loading options a question ahead', () => {
     press('下一题')
     await settle()
     expect(counter()).toBe('1/3')
+    // The press is taken and says so.
+    expect(screen.getByRole('button', { name: '下一题', busy: true })).toBeOnTheScreen()
     second.release({ body: { code: 200, data: { rows: OPTIONS[302] } } })
     await shown('哪些是水果？')
     await settle()
@@ -263,13 +265,46 @@ describe('loading options a question ahead', () => {
     await waitFor(() => expect(optionRequests()).toEqual(['301', '302']))
     await settle()
     expect(optionRequests()).toEqual(['301', '302'])
+    // Options asked ahead that failed say nothing: nobody asked for them yet.
+    expect(screen.queryByRole('alert')).toBeNull()
     press('下一题')
     await waitFor(() => expect(optionRequests()).toEqual(['301', '302', '302']))
-    await settle()
+    // The press that got nowhere says why, and "下一题" can be pressed again.
+    expect(await screen.findByRole('alert')).toHaveTextContent('网络异常，请稍后重试')
     expect(counter()).toBe('1/2')
+    expect(screen.getByRole('button', { name: '下一题', busy: false })).toBeOnTheScreen()
     await forward('哪些是水果？')
     expect(screen.getAllByRole('checkbox')).toHaveLength(4)
+    expect(screen.queryByRole('alert')).toBeNull()
     expect(optionRequests()).toEqual(['301', '302', '302', '302'])
+  })
+
+  test.each<[string, AnyReply, boolean]>([
+    ['got no answer', { drop: true }, true],
+    ['were answered with a server message', { body: { code: 500, msg: '服务异常' } }, false],
+  ])('first options that %s: "重试" only where there was no answer', async (_name, reply, retries) => {
+    serveExam([SINGLE, MULTI])
+    let calls = 0
+    server.reply('/train-app/exam/options/list?subjectId=301', () => (++calls === 1 ? reply : { body: { code: 200, data: { rows: OPTIONS[301] } } }))
+    await openExam()
+    await shown('1 + 1 = ?')
+    expect(screen.queryAllByRole('radio')).toHaveLength(0)
+    if (!retries) {
+      // A refusal is an answer: the question shows without options, as the server said.
+      await settle()
+      expect(screen.queryByRole('alert')).toBeNull()
+      expect(buttons()).toEqual(['下一题'])
+      return
+    }
+    // Not a question without options: the screen says the options did not come, and asks again on "重试".
+    expect(screen.getByRole('alert')).toHaveTextContent('网络异常，请稍后重试')
+    await waitFor(() => expect(optionRequests()).toEqual(['301', '302']))
+    press('重试')
+    await waitFor(() => expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(['A 1', 'B 2', 'C 3']))
+    expect(screen.queryByRole('alert')).toBeNull()
+    choose('B 2')
+    await forward('哪些是水果？')
+    expect(optionRequests()).toEqual(['301', '302', '301'])
   })
 
   test('options answered with a server message show the question without options', async () => {

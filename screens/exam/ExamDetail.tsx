@@ -6,7 +6,7 @@ import { usePreventRemove } from '@react-navigation/native'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
-import { ApiError, messageOf } from '../../api/decode'
+import { ApiError, messageOf, NETWORK_MESSAGE } from '../../api/decode'
 import { textOf, type Id } from '../../api/records'
 import { useSessionUserId } from '../../api/sessionState'
 import { Button } from '../../components/Button'
@@ -137,10 +137,16 @@ function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
           first={state.active === 1}
           last={state.active === state.questions.length}
           sending={sending}
+          advancing={state.advancing}
           onPrevious={previous}
           onNext={next}
           onSubmit={submit}
         />
+        {state.moveFailure ? (
+          <Text style={styles.moveFailure} role="alert">
+            {state.moveFailure}
+          </Text>
+        ) : null}
       </ScrollView>
       {/* Mounted once there is a score: drawing the hidden dialog would slow the first question's appearance. */}
       {state.submission.kind === 'scored' ? <ExamResult submission={state.submission} visible={state.resultVisible} onConfirm={confirmResult} /> : null}
@@ -151,13 +157,13 @@ function ExamSheet({ paper, userId, trainId, examId, navigation }: SheetProps) {
 /**
  * Asks for the options of the question after the one shown, so "下一题" finds them there. The request waits until the
  * question just opened is on screen: the press that opened it does not pay for the render its bookkeeping makes. A
- * user already waiting on "下一题" gets it at once.
+ * user already waiting, on "下一题" or on "重试" for the question shown, gets it at once.
  */
 function useNextOptions(state: ExamState, dispatch: Dispatch<ExamAction>) {
   const wanted = optionsWanted(state)
   const index = wanted?.index
   const subjectId = wanted?.subjectId
-  const waiting = state.advancing
+  const waiting = state.advancing || index === state.active
   useEffect(() => {
     if (index === undefined) return
     const ask = () => {
@@ -167,7 +173,11 @@ function useNextOptions(state: ExamState, dispatch: Dispatch<ExamAction>) {
         (options) => dispatch({ type: 'optionsLoaded', index, options }),
         // A refusal is an answer: the question shows without options. No answer at all keeps the screen where it is.
         (error: unknown) =>
-          dispatch(error instanceof ApiError && error.kind === 'refused' ? { type: 'optionsLoaded', index, options: [] } : { type: 'optionsFailed', index }),
+          dispatch(
+            error instanceof ApiError && error.kind === 'refused'
+              ? { type: 'optionsLoaded', index, options: [] }
+              : { type: 'optionsFailed', index, message: messageOf(error) },
+          ),
       )
     }
     if (waiting) return ask()
@@ -201,27 +211,39 @@ const QuestionView = memo(function QuestionView({ question, position, total, dis
       </View>
       {List ? (
         // The position is the list's identity: a question shown again gets a new list, built from the marks kept here.
+        // A list drawn before its options came is drawn anew once they are in.
         <List
-          key={question.index}
+          key={question.load === 'loaded' ? question.index : `${question.index} waiting`}
           title={textOf(question.subjectName)}
           options={question.options}
           onSelect={(value) => dispatch({ type: 'select', value })}
         />
       ) : null}
+      {question.load === 'failed' ? (
+        <View style={styles.optionsFailure}>
+          <Text style={styles.failureText} role="alert">
+            {question.failure || NETWORK_MESSAGE}
+          </Text>
+          <Button title="重试" variant="outlined" onPress={() => dispatch({ type: 'retryOptions' })} />
+        </View>
+      ) : question.load !== 'loaded' ? (
+        <Loading />
+      ) : null}
     </View>
   )
 })
 
-type MoveProps = { first: boolean; last: boolean; sending: boolean; onPrevious: () => void; onNext: () => void; onSubmit: () => void }
+type MoveProps = { first: boolean; last: boolean; sending: boolean; advancing: boolean; onPrevious: () => void; onNext: () => void; onSubmit: () => void }
 
-const MoveButtons = memo(function MoveButtons({ first, last, sending, onPrevious, onNext, onSubmit }: MoveProps) {
+const MoveButtons = memo(function MoveButtons({ first, last, sending, advancing, onPrevious, onNext, onSubmit }: MoveProps) {
   return (
     <View style={styles.buttons}>
       {first ? <View style={styles.side} /> : <Button title="上一题" variant="outlined" onPress={onPrevious} style={styles.side} />}
       {last ? (
         <Button title="交卷" onPress={onSubmit} busy={sending} style={styles.main} />
       ) : (
-        <Button title="下一题" onPress={onNext} style={styles.main} />
+        // Busy while the next question's options are still on their way: the press is taken, and it moves once they are in.
+        <Button title="下一题" onPress={onNext} busy={advancing} style={styles.main} />
       )}
     </View>
   )
@@ -257,6 +279,9 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', marginVertical: spacing.sm },
   side: { flex: 2, marginRight: spacing.sm },
   main: { flex: 5 },
+  moveFailure: { textAlign: 'center', fontSize: fontSize.body, color: colors.danger },
+  optionsFailure: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.md },
+  failureText: { fontSize: fontSize.body, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
   icon: { alignItems: 'center' },
   verdict: { textAlign: 'center', fontSize: fontSize.bodyLarge, marginTop: spacing.xs },
   score: { fontSize: fontSize.display, textAlign: 'center', color: colors.textStrong, marginVertical: spacing.xl },

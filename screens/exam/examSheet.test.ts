@@ -5,10 +5,11 @@ const paper = {
   questions: [1, 2, 3].map((n) => ({ subjectId: 300 + n, subjectName: `第${n}题`, subjectType: 0, options: n === 1 ? [{ optionsName: 'A' }] : [] })),
 } as never
 const run = (...actions: ExamAction[]) => actions.reduce(examReducer, initialExamState(paper))
-const where = (s: ExamState) => ({ active: s.active, advancing: s.advancing, wanted: optionsWanted(s)?.index })
+type Where = { active: number; advancing: boolean; wanted?: number; failure?: string }
+const where = (s: ExamState): Where => ({ active: s.active, advancing: s.advancing, wanted: optionsWanted(s)?.index, failure: s.moveFailure })
 
 describe('moving through the sitting', () => {
-  test.each<[string, ExamAction[], ReturnType<typeof where>]>([
+  test.each<[string, ExamAction[], Where]>([
     ['at the start only the second question is wanted', [], { active: 1, advancing: false, wanted: 2 }],
     ['"下一题" before its options waits for them', [{ type: 'optionsRequested', index: 2 }, { type: 'next' }], { active: 1, advancing: true, wanted: undefined }],
     [
@@ -28,16 +29,36 @@ describe('moving through the sitting', () => {
     ],
     [
       'options lost on the network are not asked again until "下一题"',
-      [{ type: 'optionsRequested', index: 2 }, { type: 'optionsFailed', index: 2 }],
+      [{ type: 'optionsRequested', index: 2 }, { type: 'optionsFailed', index: 2, message: '网络异常' }],
       { active: 1, advancing: false, wanted: undefined },
     ],
     [
       '"下一题" after a loss asks again and waits',
-      [{ type: 'optionsRequested', index: 2 }, { type: 'optionsFailed', index: 2 }, { type: 'next' }],
+      [{ type: 'optionsRequested', index: 2 }, { type: 'optionsFailed', index: 2, message: '网络异常' }, { type: 'next' }],
       { active: 1, advancing: true, wanted: 2 },
+    ],
+    [
+      'a "下一题" that waited for options lost says why',
+      [{ type: 'optionsRequested', index: 2 }, { type: 'next' }, { type: 'optionsFailed', index: 2, message: '网络异常' }],
+      { active: 1, advancing: false, wanted: undefined, failure: '网络异常' },
+    ],
+    [
+      'the next press takes the text away and asks again',
+      [{ type: 'optionsRequested', index: 2 }, { type: 'next' }, { type: 'optionsFailed', index: 2, message: '网络异常' }, { type: 'next' }],
+      { active: 1, advancing: true, wanted: 2, failure: undefined },
     ],
   ])('%s', (_name, actions, expected) => {
     expect(where(run(...actions))).toEqual(expected)
+  })
+
+  test('first options lost: the second is still asked ahead, and "重试" asks for the first again', () => {
+    const failed = { ...(paper as object), firstFailed: '网络异常' } as never
+    const start = initialExamState(failed)
+    expect([start.questions[0]!.load, start.questions[0]!.failure, optionsWanted(start)?.index]).toEqual(['failed', '网络异常', 2])
+    const again = examReducer(start, { type: 'retryOptions' })
+    expect([again.questions[0]!.load, optionsWanted(again)?.index]).toEqual(['none', 1])
+    const loaded = examReducer(examReducer(again, { type: 'optionsRequested', index: 1 }), { type: 'optionsLoaded', index: 1, options: [] })
+    expect([loaded.active, loaded.questions[0]!.load, optionsWanted(loaded)?.index]).toEqual([1, 'loaded', 2])
   })
 })
 

@@ -13,8 +13,11 @@ export type ExamOption = Record<string, unknown>
  */
 export type OptionsLoad = 'none' | 'loading' | 'loaded' | 'failed'
 
-/** A question as the server sent it, with its position (from 1) and its options once they are loaded. */
-export type Question = Record<string, unknown> & { index: number; options: ExamOption[]; load: OptionsLoad }
+/**
+ * A question as the server sent it, with its position (from 1) and its options once they are loaded; `failure` is
+ * the text shown for options that failed while the question is on screen.
+ */
+export type Question = Record<string, unknown> & { index: number; options: ExamOption[]; load: OptionsLoad; failure?: string }
 
 /** `asked`: "交卷" was pressed and confirmed, the request is about to go; `sending`: it is under way. */
 export type Submission = { kind: 'idle' } | { kind: 'asked' } | { kind: 'sending' } | { kind: 'scored'; score: unknown; pass: boolean } | { kind: 'ended' }
@@ -26,6 +29,8 @@ export type ExamState = {
   answers: AnswerEntry[]
   /** "下一题" was pressed while the next question's options were not there yet: it opens once they are. */
   advancing: boolean
+  /** Why the last "下一题" did not move (its options got no answer), shown until the next move. */
+  moveFailure?: string
   submission: Submission
   resultVisible: boolean
 }
@@ -36,7 +41,8 @@ export type ExamAction =
   | { type: 'select'; value: string }
   | { type: 'optionsRequested'; index: number }
   | { type: 'optionsLoaded'; index: number; options: ExamOption[] }
-  | { type: 'optionsFailed'; index: number }
+  | { type: 'optionsFailed'; index: number; message: string }
+  | { type: 'retryOptions' }
   | { type: 'submit' }
   | { type: 'submitting' }
   | { type: 'scored'; score: unknown; pass: boolean }
@@ -50,8 +56,13 @@ export function initialExamState(paper: ExamPaper): ExamState {
   return {
     active: 1,
     total: paper.total,
-    // The first question's options came with the paper (or failed with it, and then it shows without them).
-    questions: paper.questions.map((q, i) => ({ ...q, index: i + 1, load: i === 0 ? 'loaded' : 'none' })),
+    // The first question's options came with the paper, or failed with it and are asked again on "重试".
+    questions: paper.questions.map((q, i) => ({
+      ...q,
+      index: i + 1,
+      load: i > 0 ? 'none' : paper.firstFailed === undefined ? 'loaded' : 'failed',
+      ...(i === 0 && paper.firstFailed !== undefined ? { failure: paper.firstFailed } : {}),
+    })),
     answers: [],
     advancing: false,
     submission: { kind: 'idle' },
@@ -71,10 +82,13 @@ export const atRisk = (state: ExamState) => state.answers.length > 0 && state.su
 export const unansweredCount = (state: ExamState) => state.questions.length - state.answers.filter((entry) => entry.userResult !== '').length
 
 /**
- * The question whose options should be asked for now: the one after the current question, while it is shown, so
- * "下一题" finds them there. Nothing for any question further on, which the user cannot reach next.
+ * The question whose options should be asked for now: the current one when "重试" asked again for its own, else the
+ * one after it, while it is shown, so "下一题" finds them there. Nothing for any question further on, which the user
+ * cannot reach next.
  */
 export function optionsWanted(state: ExamState): Question | undefined {
+  const current = questionAt(state, state.active)
+  if (current?.load === 'none') return current
   const next = questionAt(state, state.active + 1)
   return next && next.load === 'none' ? next : undefined
 }
@@ -84,26 +98,39 @@ export function examReducer(state: ExamState, action: ExamAction): ExamState {
     case 'next': {
       const next = questionAt(state, state.active + 1)
       if (!next || state.advancing) return state
-      if (next.load === 'loaded') return { ...state, active: next.index }
+      if (next.load === 'loaded') return { ...state, active: next.index, moveFailure: undefined }
       // Options that found no network are asked again now that the user wants the question.
-      return { ...state, advancing: true, questions: next.load === 'failed' ? withQuestion(state, next.index, { load: 'none' }) : state.questions }
+      return {
+        ...state,
+        advancing: true,
+        moveFailure: undefined,
+        questions: next.load === 'failed' ? withQuestion(state, next.index, { load: 'none', failure: undefined }) : state.questions,
+      }
     }
     case 'previous':
-      return state.active > 1 ? { ...state, active: state.active - 1, advancing: false } : state
+      return state.active > 1 ? { ...state, active: state.active - 1, advancing: false, moveFailure: undefined } : state
+    case 'retryOptions': {
+      const current = questionAt(state, state.active)
+      return current?.load === 'failed' ? { ...state, questions: withQuestion(state, current.index, { load: 'none', failure: undefined }) } : state
+    }
     case 'optionsRequested':
       return { ...state, questions: withQuestion(state, action.index, { load: 'loading' }) }
     case 'optionsLoaded': {
-      const questions = withQuestion(state, action.index, { options: action.options, load: 'loaded' })
+      const questions = withQuestion(state, action.index, { options: action.options, load: 'loaded', failure: undefined })
       const opens = state.advancing && action.index === state.active + 1
       return { ...state, questions, active: opens ? action.index : state.active, advancing: opens ? false : state.advancing }
     }
-    case 'optionsFailed':
-      // No answer from the network: a waiting "下一题" stays on this question, and its next press asks again.
+    case 'optionsFailed': {
+      // No answer from the network: a waiting "下一题" stays on this question and says why, and its next press asks
+      // again. Options asked ahead that failed say nothing: the user has not asked for them yet.
+      const waited = state.advancing && action.index === state.active + 1
       return {
         ...state,
-        questions: withQuestion(state, action.index, { load: 'failed' }),
+        questions: withQuestion(state, action.index, { load: 'failed', failure: action.message }),
         advancing: action.index === state.active + 1 ? false : state.advancing,
+        moveFailure: waited ? action.message : state.moveFailure,
       }
+    }
     case 'select': {
       const question = questionAt(state, state.active)
       if (!question || !isId(question.subjectId)) return state

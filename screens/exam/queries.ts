@@ -1,12 +1,13 @@
 // The exam's server state: its questions with the first question's options, and handing it in.
 import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query'
-import { expectData } from '../../api/decode'
+import { ApiError, expectData, messageOf } from '../../api/decode'
 import { decodeExamOptions, decodeExamQuestions, decodeExamResult, type ExamOption, type ExamQuestion } from '../../api/decoders/training'
 import type { Id } from '../../api/records'
 import { getExamOptionList, getExamSubjectList, submitExam, type AnswerEntry } from '../../api/trainingApi'
 import { invalidateTrainings } from '../training/queries'
 
-export type ExamPaper = { total: string; questions: (ExamQuestion & { options: ExamOption[] })[] }
+/** `firstFailed`: the first question's options got no answer (the text to show with "重试"), so it is not shown as a question without any. */
+export type ExamPaper = { total: string; questions: (ExamQuestion & { options: ExamOption[] })[]; firstFailed?: string }
 
 export const examOptions = (subjectId: Id) => expectData(getExamOptionList(subjectId), decodeExamOptions)
 
@@ -24,11 +25,20 @@ async function loadPaper(examId: Id, asked: () => void = () => undefined): Promi
     throw error
   })
   const first = questions[0]
-  // Options that fail to load leave the first question without them, as any later question whose options failed.
-  const firstOptions = first && isId(first.subjectId) ? examOptions(first.subjectId).catch((): ExamOption[] => []) : Promise.resolve([])
+  // As for any later question: a refusal is an answer (the question shows without options), no answer is a failure
+  // the question shows with "重试", never a question that has no options.
+  const firstOptions: Promise<ExamOption[] | { failed: string }> =
+    first && isId(first.subjectId)
+      ? examOptions(first.subjectId).catch((error: unknown) => (error instanceof ApiError && error.kind === 'refused' ? [] : { failed: messageOf(error) }))
+      : Promise.resolve([])
   asked()
-  const options = await firstOptions
-  return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? options : [] })) }
+  const loaded = await firstOptions
+  const options = Array.isArray(loaded) ? loaded : []
+  return {
+    total,
+    questions: questions.map((q, i) => ({ ...q, options: i === 0 ? options : [] })),
+    ...(Array.isArray(loaded) ? {} : { firstFailed: loaded.failed }),
+  }
 }
 
 export function useExamPaper(userId: Id | undefined, examId: Id) {
