@@ -109,6 +109,21 @@ describe('the company search', () => {
     fireEvent.press(sheetEl.getByRole('button', { name: '取消' }))
     await waitFor(() => expect(sheet('company')).toBeNull())
   })
+
+  test('while the companies are on their way the row says so, and another press asks nothing more', async () => {
+    await openForm()
+    const held = server.hold('/train-app/company/info/list')
+    fireEvent.press(row('公司'))
+    await held.arrived
+    expect(row('公司')).toHaveAccessibleName('公司 加载中…')
+    fireEvent.press(row('公司'))
+    await new Promise((r) => setTimeout(r, 50))
+    expect(requests('/company/info/list')).toHaveLength(1)
+    expect(sheet('company')).toBeNull()
+    held.release({ body: { code: 200, msg: '查询成功', data: { rows: companies, total: companies.length } } })
+    await waitFor(() => expect(sheet('company')).not.toBeNull())
+    expect(row('公司')).toHaveAccessibleName('公司')
+  })
 })
 
 describe('departments and positions', () => {

@@ -16,6 +16,8 @@ import { container } from '../../app/styles'
 import { showAlert } from '../../platform/alert'
 import { usePicker, type Choice, type Row } from './usePicker'
 
+const LOADING_TEXT = '加载中…'
+
 const isId = (value: unknown): value is Id => typeof value === 'number' || typeof value === 'string'
 const isEmptyId = (value: unknown) => value === '' || value === 0 || value === undefined || value === null
 
@@ -144,9 +146,9 @@ export function Basicinfo() {
         <ScrollView keyboardShouldPersistTaps="handled">
           <RequiredTextRow title="姓名" value={nickName} onChangeText={setNickName} />
           <RequiredTextRow title="身份证号" value={idCard} onChangeText={setIdCard} />
-          <ListRow title="公司" subtitle={companyName} onPress={() => void company.open()} />
-          <ListRow title="部门" subtitle={deptName} onPress={() => void dept.open()} />
-          <ListRow title="岗位" subtitle={positionName} onPress={() => void position.open()} />
+          <ListRow title="公司" subtitle={company.opening ? LOADING_TEXT : companyName} onPress={() => void company.open()} />
+          <ListRow title="部门" subtitle={dept.opening ? LOADING_TEXT : deptName} onPress={() => void dept.open()} />
+          <ListRow title="岗位" subtitle={position.opening ? LOADING_TEXT : positionName} onPress={() => void position.open()} />
           <Button title="保存" busy={saving} onPress={() => void _submitInfo()} style={styles.save} />
         </ScrollView>
       </View>
