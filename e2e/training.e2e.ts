@@ -133,6 +133,62 @@ test('training list → detail with counts and ribbon → PDF pages → back; a 
   await context.close()
 })
 
+test('a course’s document or picture that does not come says so, and "重试" loads it', async () => {
+  const { page, context } = await signedInPage()
+  // The next request for a file named in `failing` finds no network, one named in `slow` waits 1.5 s; the ones after
+  // go through.
+  const failing = new Set<string>()
+  const slow = new Set<string>()
+  await page.route(
+    (url) => /\.(pdf|png)$/.test(decodeURIComponent(url.pathname)),
+    async (route) => {
+      const name = decodeURIComponent(new URL(route.request().url()).pathname).split('/').pop()!
+      if (failing.delete(name)) return route.abort('internetdisconnected')
+      if (slow.delete(name)) await new Promise((resolve) => setTimeout(resolve, 1500))
+      return route.continue()
+    },
+  )
+
+  // A public file's document on a slow network: the page says it is loading, then the pages take its place.
+  slow.add('员工手册 2024版.pdf')
+  await segment(page, '公共文件').click()
+  await button(page, '员工手册 2024版').click()
+  const loading = page.getByLabel('加载中', { exact: true }).filter({ visible: true })
+  await loading.waitFor()
+  await stack.shot(page, 'public-file-pdf-loading')
+  await page.getByRole('img', { name: '第1页' }).waitFor({ timeout: 20000 })
+  assert.equal(await loading.count(), 0)
+  await headerBack(page).click()
+  await segment(page, '企业培训').click()
+
+  failing.add('员工手册.pdf')
+  await openCourse(page, '员工手册学习', '员工手册')
+  const failure = page.getByText('文档加载失败，请稍后重试', { exact: true }).filter({ visible: true })
+  await failure.waitFor()
+  assert.equal(await page.getByRole('img', { name: '第1页' }).count(), 0)
+  await stack.shot(page, 'course-pdf-failed')
+  await expectAccessible(page, 'course-pdf-failed')
+  await button(page, '重试').click()
+  await page.getByRole('img', { name: '第1页' }).waitFor({ timeout: 20000 })
+  assert.equal(await failure.count(), 0)
+  await headerBack(page).click()
+  await headerBack(page).click()
+
+  failing.add('消防安全图解.png')
+  await openCourse(page, '消防安全知识图解', '消防安全“四个能力”')
+  const pictureFailure = page.getByText('图片加载失败，请稍后重试', { exact: true }).filter({ visible: true })
+  await pictureFailure.waitFor()
+  await stack.shot(page, 'course-picture-failed')
+  await button(page, '重试').click()
+  // Drawn at its own shape once it came: taller than the half page it held while loading.
+  await page.waitForFunction(() => {
+    const img = document.querySelector('[data-testid="course-picture"] img') as HTMLImageElement | null
+    return !!img && img.complete && img.naturalWidth > 0
+  })
+  await pictureFailure.waitFor({ state: 'detached' })
+  await context.close()
+})
+
 test('a video course plays in the player: the position advances, the slider seeks, back returns to the course', async () => {
   const { page, context } = await signedInPage()
   await openCourse(page, '新员工安全培训', '安全操作演示视频')

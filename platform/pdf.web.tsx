@@ -40,8 +40,13 @@ function download(uri: string): Promise<Uint8Array> {
   return bytes
 }
 
-export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewStyle> }) {
+export function PdfView({ uri, style, onLoad, onError }: { uri: string; style?: StyleProp<ViewStyle>; onLoad?: () => void; onError?: () => void }) {
   const host = useRef<HTMLDivElement>(null)
+  // The owner's latest callbacks, without drawing the document again when they change.
+  const told = useRef({ onLoad, onError })
+  useEffect(() => {
+    told.current = { onLoad, onError }
+  })
 
   useEffect(() => {
     let gone = false
@@ -54,6 +59,7 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
       const task = pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false })
       destroy = () => void task.destroy()
       const doc = await task.promise
+      if (doc.numPages === 0 && !gone) told.current.onLoad?.()
       const ratio = window.devicePixelRatio || 1
       for (let n = 1; n <= doc.numPages && !gone; n++) {
         const page = await doc.getPage(n)
@@ -68,8 +74,12 @@ export function PdfView({ uri, style }: { uri: string; style?: StyleProp<ViewSty
         canvas.setAttribute('aria-label', `第${n}页`)
         box.appendChild(canvas)
         await page.render({ canvas, canvasContext: canvas.getContext('2d')!, viewport }).promise
+        // Something is on the page from the first page on; the rest follow below it.
+        if (n === 1 && !gone) told.current.onLoad?.()
       }
-    })().catch(() => undefined) // a document that cannot be loaded leaves the page white
+    })().catch(() => {
+      if (!gone) told.current.onError?.()
+    })
     return () => {
       gone = true
       destroy?.()

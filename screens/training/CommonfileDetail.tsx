@@ -1,12 +1,12 @@
 // One public file, shown by its kind: a document, a picture, or straight on to the player for sound and video.
 import { useEffect, useState } from 'react'
-import { Image, StyleSheet, Text, View, type DimensionValue } from 'react-native'
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
 import { BaseUrl } from '../../api/httpClient'
-import { PdfView } from '../../platform/pdf'
 import { extensionOf, kindByExtension, UNSUPPORTED } from './contentTypes'
 import { fittedHeight } from './pictureHeight'
+import { PdfDocument, Picture } from '../../components/MediaView'
 import { colors, fontSize, spacing } from '../../components/theme'
 
 export function CommonfileDetail({ route, navigation }: RootScreenProps<'CommonfileDetail'>) {
@@ -33,15 +33,14 @@ export function CommonfileDetail({ route, navigation }: RootScreenProps<'Commonf
       case 'Audio':
         return null
       case 'Pdf':
-        return <PdfView uri={BaseUrl + url} style={styles.pdf} />
+        return <PdfDocument uri={BaseUrl + url} style={styles.pdf} />
       case 'ImageText':
         return (
-          <Image
-            source={{ uri: BaseUrl + url }}
+          <Picture
+            uri={BaseUrl + url}
             style={[styles.picture, { height: imgHeight }]}
-            resizeMode="contain"
             onLoad={onLoad}
-            aria-label={typeof fileInfo?.name === 'string' ? fileInfo.name : '图片'}
+            label={typeof fileInfo?.name === 'string' ? fileInfo.name : '图片'}
             testID="file-picture"
           />
         )

@@ -8,7 +8,7 @@ import { BaseUrl } from '../../api/httpClient'
 import { messageOf } from '../../api/decode'
 import { useSessionUserId } from '../../api/sessionState'
 import { ErrorState, Loading } from '../../components/states'
-import { PdfView } from '../../platform/pdf'
+import { PdfDocument, Picture } from '../../components/MediaView'
 import { HtmlView } from '../../platform/webView'
 import { colors, fixed, fontSize, radius, spacing } from '../../components/theme'
 import { windowSize } from '../../platform/device'
@@ -57,15 +57,14 @@ export function TrainingVideo({ route, navigation }: RootScreenProps<'TrainingVi
         )
       case 'Pdf':
         // At least a screen tall and as wide as the page: pages scroll with the course, not in a box of their own.
-        return <PdfView uri={BaseUrl + path} style={[styles.pdf, { minHeight: windowSize().height }]} />
+        return <PdfDocument uri={BaseUrl + path} style={[styles.pdf, { minHeight: windowSize().height }]} />
       case 'ImageText':
         return (
-          <Image
-            source={{ uri: BaseUrl + path }}
+          <Picture
+            uri={BaseUrl + path}
             style={[styles.picture, { height: imgHeight }]}
-            resizeMode="contain"
             onLoad={onLoad}
-            aria-label={courseName || '图片'}
+            label={courseName || '图片'}
             testID="course-picture"
           />
         )

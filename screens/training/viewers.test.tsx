@@ -60,9 +60,9 @@ describe('CommonfileDetail', () => {
     const spy = withWindowWidth(380)
     try {
       openFile({ name: 'poster.png', url: '/profile/poster.png' })
-      const picture = screen.getByTestId('file-picture')
+      const picture = screen.getByLabelText('poster.png')
       expect(picture.props.source).toEqual({ uri: `${BASE}/profile/poster.png` })
-      expect(picture).toHaveStyle({ width: '100%', height: '50%' })
+      expect(screen.getByTestId('file-picture')).toHaveStyle({ width: '100%', height: '50%' })
       fireEvent(picture, 'load', loadEvent(1000, 500))
       await waitFor(() => expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 180 }))
     } finally {
@@ -75,13 +75,37 @@ describe('CommonfileDetail', () => {
     const getSize = jest.spyOn(Image, 'getSize').mockImplementation((_uri, ok) => ok(720, 1440))
     try {
       openFile({ name: 'poster.webp', url: '/p.webp' })
-      fireEvent(screen.getByTestId('file-picture'), 'load', { nativeEvent: {} })
+      fireEvent(screen.getByLabelText('poster.webp'), 'load', { nativeEvent: {} })
       await waitFor(() => expect(screen.getByTestId('file-picture')).toHaveStyle({ height: 720 }))
       expect(getSize.mock.calls[0][0]).toBe(`${BASE}/p.webp`)
     } finally {
       spy.mockRestore()
       getSize.mockRestore()
     }
+  })
+})
+
+describe('a document or a picture that is slow or does not come', () => {
+  const openFile = (fileInfo: object) =>
+    renderInStack([{ name: 'CommonfileDetail', component: CommonfileDetail, params: { fileInfo } }], ['CommonFile'])
+
+  test.each([
+    ['a PDF', 'manual.pdf', () => screen.getByTestId('pdf-view'), '文档加载失败，请稍后重试'],
+    ['a picture', 'poster.png', () => screen.getByLabelText('poster.png'), '图片加载失败，请稍后重试'],
+  ])('%s says it is loading, says so when it failed, and "重试" loads it anew', async (_kind, name, shown, message) => {
+    openFile({ name, url: `/profile/${name}` })
+    expect(await screen.findByLabelText('加载中')).toBeOnTheScreen()
+    fireEvent(shown(), 'error', { nativeEvent: { error: 'no network' } })
+    expect(await screen.findByText(message)).toBeOnTheScreen()
+    expect(screen.queryByLabelText('加载中')).toBeNull()
+    const before = shown()
+    fireEvent.press(screen.getByRole('button', { name: '重试' }))
+    // Drawn anew, not the one that failed, and loading again.
+    expect(shown()).not.toBe(before)
+    expect(screen.queryByText(message)).toBeNull()
+    fireEvent(shown(), 'load', loadEvent(1000, 500))
+    await waitFor(() => expect(screen.queryByLabelText('加载中')).toBeNull())
+    expect(screen.queryByRole('button', { name: '重试' })).toBeNull()
   })
 })
 
@@ -141,7 +165,7 @@ describe('TrainingVideo', () => {
     const spy = withWindowWidth(380)
     try {
       openCourse()
-      const picture = await screen.findByTestId('course-picture')
+      const picture = await screen.findByLabelText('消防手册')
       expect(picture.props.source).toEqual({ uri: `${BASE}/a.png` })
       fireEvent(picture, 'load', loadEvent(1000, 500))
       await waitFor(() => expect(screen.getByTestId('course-picture')).toHaveStyle({ height: 180 }))
