@@ -32,8 +32,11 @@ export function EmptyState({ text }: { text: string }) {
 
 export function ErrorState({ message, onRetry }: { message?: string; onRetry: () => void }) {
   return (
-    <View style={styles.centre} role="alert">
-      <Text style={styles.error}>{message || NETWORK_MESSAGE}</Text>
+    <View style={styles.centre}>
+      {/* The message is what is announced, as every alert of the app; "重试" is a control beside it. */}
+      <Text style={styles.error} role="alert">
+        {message || NETWORK_MESSAGE}
+      </Text>
       <Button title="重试" variant="outlined" onPress={onRetry} style={styles.retry} />
     </View>
   )

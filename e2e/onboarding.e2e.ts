@@ -93,7 +93,16 @@ test('a new phone number: code, sign-in, profile, verification notice, and the t
   await page.getByLabel('姓名', { exact: true }).fill('周杰')
   await page.getByLabel('身份证号', { exact: true }).fill('110101199606066789')
 
+  // On a slow network the row says its list is on the way (the first list only: the later ones come at once).
+  let slow = true
+  await page.route('**/train-app/company/info/list**', async (route) => {
+    if (slow) await new Promise((resolve) => setTimeout(resolve, 1000))
+    slow = false
+    await route.continue()
+  })
   await page.getByRole('button', { name: /^公司/ }).click()
+  await page.getByRole('button', { name: '公司 加载中…', exact: true }).waitFor()
+  await stack.shot(page, 'onboarding-06-company-loading')
   const search = page.getByLabel('输入搜索公司')
   await search.waitFor()
   await search.fill('星辰')

@@ -6,7 +6,7 @@ import { usePreventRemove } from '@react-navigation/native'
 import { useQueryClient } from '@tanstack/react-query'
 import type { RootScreenProps } from '../../app/routeTypes'
 import { container } from '../../app/styles'
-import { ApiError, messageOf, NETWORK_MESSAGE } from '../../api/decode'
+import { ApiError, messageOf } from '../../api/decode'
 import { textOf, type Id } from '../../api/records'
 import { useSessionUserId } from '../../api/sessionState'
 import { Button } from '../../components/Button'
@@ -220,12 +220,7 @@ const QuestionView = memo(function QuestionView({ question, position, total, dis
         />
       ) : null}
       {question.load === 'failed' ? (
-        <View style={styles.optionsFailure}>
-          <Text style={styles.failureText} role="alert">
-            {question.failure || NETWORK_MESSAGE}
-          </Text>
-          <Button title="重试" variant="outlined" onPress={() => dispatch({ type: 'retryOptions' })} />
-        </View>
+        <ErrorState message={question.failure} onRetry={() => dispatch({ type: 'retryOptions' })} />
       ) : question.load !== 'loaded' ? (
         <Loading />
       ) : null}
@@ -280,8 +275,6 @@ const styles = StyleSheet.create({
   side: { flex: 2, marginRight: spacing.sm },
   main: { flex: 5 },
   moveFailure: { textAlign: 'center', fontSize: fontSize.body, color: colors.danger },
-  optionsFailure: { alignItems: 'center', marginTop: spacing.lg, marginBottom: spacing.md },
-  failureText: { fontSize: fontSize.body, color: colors.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
   icon: { alignItems: 'center' },
   verdict: { textAlign: 'center', fontSize: fontSize.bodyLarge, marginTop: spacing.xs },
   score: { fontSize: fontSize.display, textAlign: 'center', color: colors.textStrong, marginVertical: spacing.xl },

@@ -61,7 +61,7 @@ export function initialExamState(paper: ExamPaper): ExamState {
       ...q,
       index: i + 1,
       load: i > 0 ? 'none' : paper.firstFailed === undefined ? 'loaded' : 'failed',
-      ...(i === 0 && paper.firstFailed !== undefined ? { failure: paper.firstFailed } : {}),
+      failure: i === 0 ? paper.firstFailed : undefined,
     })),
     answers: [],
     advancing: false,

@@ -27,18 +27,17 @@ async function loadPaper(examId: Id, asked: () => void = () => undefined): Promi
   const first = questions[0]
   // As for any later question: a refusal is an answer (the question shows without options), no answer is a failure
   // the question shows with "重试", never a question that has no options.
-  const firstOptions: Promise<ExamOption[] | { failed: string }> =
+  let firstFailed: string | undefined
+  const firstOptions =
     first && isId(first.subjectId)
-      ? examOptions(first.subjectId).catch((error: unknown) => (error instanceof ApiError && error.kind === 'refused' ? [] : { failed: messageOf(error) }))
+      ? examOptions(first.subjectId).catch((error: unknown): ExamOption[] => {
+          if (!(error instanceof ApiError && error.kind === 'refused')) firstFailed = messageOf(error)
+          return []
+        })
       : Promise.resolve([])
   asked()
-  const loaded = await firstOptions
-  const options = Array.isArray(loaded) ? loaded : []
-  return {
-    total,
-    questions: questions.map((q, i) => ({ ...q, options: i === 0 ? options : [] })),
-    ...(Array.isArray(loaded) ? {} : { firstFailed: loaded.failed }),
-  }
+  const options = await firstOptions
+  return { total, questions: questions.map((q, i) => ({ ...q, options: i === 0 ? options : [] })), firstFailed }
 }
 
 export function useExamPaper(userId: Id | undefined, examId: Id) {
