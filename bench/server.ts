@@ -116,17 +116,33 @@ export function endpoints(d: ReferenceData): Endpoint[] {
   ]
 }
 
-/** The bare route that also reads the session from the same database (and for a write commits one row), beside the bare route alone. */
+/**
+ * The bare route that also reads the session from the same database (and for a write commits one row), beside the bare
+ * route alone. For a read, also the read floor against a second process of itself, measured as ours is against the
+ * floor: the same code, so its ratio away from 1 is what this machine alone moves a read's ratio in one run.
+ */
 async function floor(label: string, body: string, headers: Record<string, string>, db: string, token: string, e: Endpoint): Promise<Row[]> {
   const [bare, reading] = [await startBare(body, undefined, false, 1, headers), await startBare(body, db, e.write, 1, headers)]
   try {
-    const { ours, base } = await alternate(() => cannon(`${reading.origin}${e.path}`, e, token, reading.pid), () => cannon(`${bare.origin}${e.path}`, e, token, bare.pid))
+    const load = (p: { origin: string; pid: number | undefined }) => () => cannon(`${p.origin}${e.path}`, e, token, p.pid)
+    const { ours, base } = await alternate(load(reading), load(bare))
     const what = e.write ? 'the session read and one synced commit' : 'one read of the session'
     const r = row(`floor ${label}: bare route + ${what} (${e.name}) req/s`, ours.rps, base.rps, 'req/s', {})
-    return [
+    const rows: Row[] = [
       { ...r, ours: `${r.ours}${ours.cpu === undefined ? '' : `, ${Math.round(ours.cpu)} µs CPU per request`}`, goal: 'for reference', holds: true },
       ...(e.write ? [{ ...row(`floor ${label}: bare route + ${what} p99`, ours.p99, base.p99, 'ms', {}), ours: `${ours.p99} ms (p50 ${ours.p50} ms)`, goal: 'for reference', holds: true }] : []),
     ]
+    if (!e.write) {
+      const twin = await startBare(body, db, false, 1, headers)
+      try {
+        const same = await alternate(load(reading), load(twin))
+        const t = row(`instrument ${label}: the read floor against a second process of the same floor (${e.name}) req/s`, same.ours.rps, same.base.rps, 'req/s', {})
+        rows.push({ ...t, goal: 'for reference', holds: true })
+      } finally {
+        twin.stop()
+      }
+    }
+    return rows
   } finally {
     bare.stop()
     reading.stop()
