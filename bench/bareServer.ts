@@ -8,7 +8,9 @@ import cluster from 'node:cluster'
 import crypto from 'node:crypto'
 import Fastify from 'fastify'
 
-const body = JSON.parse(process.env.BARE_BODY ?? '{"code":200,"msg":"操作成功","data":{}}')
+// The reply's text as it is, sent as it is: the least a route can do to answer these bytes (making them again from an
+// object on every request would cost the floor the 15 KB training list's serializing, which ours keeps as text).
+const body = process.env.BARE_BODY ?? '{"code":200,"msg":"操作成功","data":{}}'
 const headers = JSON.parse(process.env.BARE_HEADERS ?? '{}') as Record<string, string>
 const SESSION = 'select s.id, s.last_seen_at, s.revoked, u.id as user_id, u.status from session s join app_user u on u.id = s.user_id where s.token_hash = '
 
@@ -42,7 +44,8 @@ async function main() {
   const write = process.env.BARE_WRITE === '1'
   const app = Fastify()
   app.all('/*', async (req, reply) => {
-    reply.headers(headers)
+    // The headers our server sent, its Content-Type among them (else the framework's own for a string).
+    reply.type('application/json; charset=utf-8').headers(headers)
     if (floor) await floor.read(crypto.createHash('sha256').update(String(req.headers.authorization)).digest('hex'))
     if (floor && write) await floor.write()
     return body

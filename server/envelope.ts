@@ -7,8 +7,15 @@ export const ok = (data?: unknown): Envelope => (data === undefined ? { code: 20
 
 const OK_HEAD = `${JSON.stringify(ok()).slice(0, -1)},"data":`
 
-/** A success whose data the database has already written as JSON text. */
-export const okJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(`${OK_HEAD}${json}}`)
+/**
+ * The bytes of a success whose data the database has already written as JSON text. Kept answers are kept as these:
+ * sent as bytes, a reply is neither measured nor encoded again on every request (for the 15 KB training list both
+ * cost more than its statement).
+ */
+export const okBody = (json: string): Buffer => Buffer.from(`${OK_HEAD}${json}}`)
+
+/** Sends a success made by `okBody`. */
+export const okBytes = (reply: FastifyReply, body: Buffer) => reply.type('application/json; charset=utf-8').send(body)
 
 /** A refusal the user may read. 400 bad input, 403 not allowed, 404 not found, 409 conflict, 429 too many. */
 export class Refusal extends Error {

@@ -48,28 +48,32 @@ const ENCODINGS = ['br', 'gzip']
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
 
 /**
- * Whether a reply's text is big enough to compress. A UTF-16 unit is at most 3 bytes of UTF-8: most replies are known
- * to be small without counting their bytes.
+ * Whether a reply is big enough to compress. A UTF-16 unit is at least 1 and at most 3 bytes of UTF-8: most replies'
+ * texts are known to be small, or big, without counting their bytes (counting the training list's took 9 µs).
  */
-export const worthCompressing = (text: string) => text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM
+export const worthCompressing = (text: string | Buffer) =>
+  typeof text !== 'string'
+    ? text.length >= COMPRESS_FROM
+    : text.length >= COMPRESS_FROM || (text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM)
 
 /**
  * A reply's text as it goes to a client that takes `accepted`: in brotli or gzip, or undefined when the client takes
  * neither. The benchmark's stand-ins for this server compress their replies with it too.
  */
-export function compressedText(text: string, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
+export function compressedText(text: string | Buffer, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
   const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
   if (!encoding) return undefined
   return { encoding, body: encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text) }
 }
 
 /**
- * Compresses an API reply the handler made as text, when it is big enough and the client takes br or gzip. One hook
+ * Compresses an API reply the handler made as text or as bytes (a kept answer), when it is big enough and the client
+ * takes br or gzip. One hook
  * whose first check turns small replies away: most API replies are a few hundred bytes, and the general plugin's two
  * hooks per request cost more than they saved there; the 100-row lists are where it pays on a phone's network.
  */
 function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
-  if (typeof payload !== 'string' || !worthCompressing(payload)) return done(null, payload)
+  if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !worthCompressing(payload)) return done(null, payload)
   reply.header('vary', 'Accept-Encoding')
   const compressed = reply.hasHeader('content-encoding') ? undefined : compressedText(payload, req.headers['accept-encoding'])
   if (!compressed) return done(null, payload)

@@ -4,6 +4,7 @@
 // who may read it.
 import { after, before, describe, test } from 'node:test'
 import assert from 'node:assert/strict'
+import zlib from 'node:zlib'
 import { createSession, revokeAllSessions } from '../auth'
 import type { Db } from '../db'
 import { assignTraining, createTraining } from '../features/training/catalog'
@@ -117,6 +118,27 @@ for (const kind of dbKinds) {
         await change(p)
         const res = await call(s.app, 'GET', `/user/train/info/list?userId=${p.id}`, { token: p.token })
         assert.deepEqual([res.code, res.data], [status, undefined], what)
+      }
+    })
+
+    test('a kept list goes out byte for byte as one read anew, with its length, and compressed when the client takes it', async () => {
+      // Long enough to be compressed, in characters of three bytes each.
+      await s.db.updateTable('training').set({ introduction: '安全须知'.repeat(300) }).where('id', '=', w.second.trainId).execute()
+      const p = await person(s.db, { companyId: w.companyId, deptId: w.deptA })
+      const get = async (token: string, encoding?: string) =>
+        s.app.inject({ method: 'GET', url: `/train-app/user/train/info/list?userId=${p.id}`, headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+      const fresh = await get(await createSession(s.db, p.id))
+      assert.equal((JSON.parse(fresh.payload) as { data: Row[] }).data.find((r) => r.trainId === w.second.trainId)?.introduction, '安全须知'.repeat(300))
+      for (const [what, res] of [['read', await get(p.token)], ['kept', await get(p.token)]] as const) {
+        assert.ok(res.rawPayload.equals(fresh.rawPayload), what)
+        assert.equal(Number(res.headers['content-length']), res.rawPayload.length, what)
+        assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', what)
+      }
+      for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+        const res = await get(p.token, encoding)
+        assert.equal(res.headers['content-encoding'], encoding)
+        assert.equal(Number(res.headers['content-length']), res.rawPayload.length, encoding)
+        assert.ok(decode(res.rawPayload).equals(fresh.rawPayload), encoding)
       }
     })
   })

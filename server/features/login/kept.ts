@@ -4,8 +4,8 @@ import type { SessionReader } from '../../auth'
 import { keptPerSession } from '../training/kept'
 import { userDetailsWithSession } from './queries'
 
-/** About 8 MB: a user's details are a few hundred characters, so some tens of thousands of sessions. */
-const DETAILS_BUDGET_CHARS = 4 * 1024 * 1024
+/** 8 MB: a user's details are a few hundred bytes, so some tens of thousands of sessions. */
+const DETAILS_BUDGET_BYTES = 8 * 1024 * 1024
 
 /** The signed-in user's details as JSON text: the versions are the user's shown columns and all names'. */
-export const userDetails = (readSession: SessionReader) => keptPerSession(readSession, DETAILS_BUDGET_CHARS, userDetailsWithSession, 'the details')
+export const userDetails = (readSession: SessionReader) => keptPerSession(readSession, DETAILS_BUDGET_BYTES, userDetailsWithSession, 'the details')

@@ -5,7 +5,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { createSession, hashToken, revokeSession } from '../../auth'
 import { now } from '../../db/dialect'
-import { ok, okJson, refuse } from '../../envelope'
+import { ok, okBytes, refuse } from '../../envelope'
 import { PathId, Text } from '../../lib/schema'
 import { smsLimiter } from '../../sms/limits'
 import { pendingOpenId } from './queries'
@@ -136,10 +136,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     // Read with the session in one statement (or only whether the kept details stand); the check is the one every
     // signed-in route makes.
-    const json = await details(req, reply)
-    if (json === undefined) return reply
+    const body = await details(req, reply)
+    if (body === undefined) return reply
     if (req.params.userId !== req.user.id) return refuse(403, '只能查看本人的信息')
-    return okJson(reply, json)
+    return okBytes(reply, body)
   })
 
   app.post('/wxLogin', {

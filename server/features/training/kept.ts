@@ -5,12 +5,13 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../../db'
 import type { SessionReader, SessionRow } from '../../auth'
+import { okBody } from '../../envelope'
 import { EMPTY_PAGE, optionsWithSession, trainingListWithSession } from './queries'
 
-/** Texts by key within a budget of characters, the least recently used dropped first. */
-class Kept<K, V extends { json: string }> {
+/** Replies by key within a budget of bytes, the least recently used dropped first. */
+class Kept<K, V extends { body: Buffer }> {
   readonly #byKey = new Map<K, V>()
-  #chars = 0
+  #bytes = 0
   constructor(private readonly budget: number) {}
 
   get = (key: K) => this.#byKey.get(key)
@@ -24,25 +25,25 @@ class Kept<K, V extends { json: string }> {
   drop(key: K) {
     const v = this.#byKey.get(key)
     if (!v) return
-    this.#chars -= v.json.length
+    this.#bytes -= v.body.length
     this.#byKey.delete(key)
   }
 
   keep(key: K, value: V) {
     this.drop(key)
     this.#byKey.set(key, value)
-    this.#chars += value.json.length
+    this.#bytes += value.body.length
     for (const oldest of this.#byKey.keys()) {
-      if (this.#chars <= this.budget) break
+      if (this.#bytes <= this.budget) break
       this.drop(oldest)
     }
   }
 }
 
-/** About 32 MB of lists (two bytes a character for Chinese text); 100 trainings are about 10,000 characters. */
-const LIST_BUDGET_CHARS = 16 * 1024 * 1024
-/** About 8 MB: a question's options are a few hundred characters, so some tens of thousands of questions. */
-const OPTIONS_BUDGET_CHARS = 4 * 1024 * 1024
+/** 32 MB of lists; 100 trainings are about 15 KB. */
+const LIST_BUDGET_BYTES = 32 * 1024 * 1024
+/** 8 MB: a question's options are a few hundred bytes, so some tens of thousands of questions. */
+const OPTIONS_BUDGET_BYTES = 8 * 1024 * 1024
 
 /** "first second json", the json left out when both versions are those the statement was given. */
 function parseVersioned(data: string): [number, number, string | undefined] {
@@ -51,7 +52,7 @@ function parseVersioned(data: string): [number, number, string | undefined] {
   return [Number(data.slice(0, a)), Number(data.slice(a + 1, b)), b === data.length - 1 ? undefined : data.slice(b + 1)]
 }
 
-type KeptPerSession = { userId: number; first: number; second: number; json: string }
+type KeptPerSession = { userId: number; first: number; second: number; body: Buffer }
 type VersionedRow = SessionRow & { data: string }
 
 /**
@@ -78,8 +79,8 @@ export function keptPerSession(
     return { row, key, before }
   }
 
-  /** The answer as JSON text, or nothing when the session was refused (the reply is then sent). */
-  return async function answerOf(req: FastifyRequest, reply: FastifyReply): Promise<string | undefined> {
+  /** The whole reply's bytes (`okBody`), or nothing when the session was refused (the reply is then sent). */
+  return async function answerOf(req: FastifyRequest, reply: FastifyReply): Promise<Buffer | undefined> {
     let { row, key, before } = await read(req, reply, true)
     if (!row) return undefined
     let [first, second, json] = parseVersioned(row.data)
@@ -87,7 +88,7 @@ export function keptPerSession(
       // The statement leaves the answer out only when the versions are those of the answer kept for this token.
       if (before && before.userId === row.id && before.first === first && before.second === second) {
         kept.touch(key, before)
-        return before.json
+        return before.body
       }
       // A token's session belongs to one user for good, so this is not met; were it, nothing kept is trusted.
       kept.drop(key)
@@ -96,28 +97,29 @@ export function keptPerSession(
       ;[first, second, json] = parseVersioned(row.data)
       if (json === undefined) throw new Error(`${what} came without itself`)
     }
-    kept.keep(key, { userId: row.id, first, second, json })
-    return json
+    const body = okBody(json)
+    kept.keep(key, { userId: row.id, first, second, body })
+    return body
   }
 }
 
 /** The signed-in user's training list, kept per session: the versions are the user's and the trainings'. */
-export const trainingLists = (readSession: SessionReader) => keptPerSession(readSession, LIST_BUDGET_CHARS, trainingListWithSession, 'the training list')
+export const trainingLists = (readSession: SessionReader) => keptPerSession(readSession, LIST_BUDGET_BYTES, trainingListWithSession, 'the training list')
 
-type KeptPage = { version: number; json: string }
+type KeptPage = { version: number; body: Buffer }
 
 /**
  * A question's options page, kept per question for everyone it is assigned to (the page holds nothing of the user's):
  * whether the signed-in user may read it is asked of the database on every request.
  */
 export function optionPages(readSession: SessionReader) {
-  const kept = new Kept<number, KeptPage>(OPTIONS_BUDGET_CHARS)
+  const kept = new Kept<number, KeptPage>(OPTIONS_BUDGET_BYTES)
 
   /**
    * `undefined`: the session was refused (the reply is sent); `null`: no such question assigned to the user; else
-   * the page as JSON text.
+   * the whole reply's bytes (`okBody`).
    */
-  return async function pageOf(req: FastifyRequest, reply: FastifyReply, subjectId: number): Promise<string | null | undefined> {
+  return async function pageOf(req: FastifyRequest, reply: FastifyReply, subjectId: number): Promise<Buffer | null | undefined> {
     const before = kept.get(subjectId)
     const row = await readSession(req, reply, (db: Db, tokenHash: string) => optionsWithSession(db, tokenHash, subjectId, before?.version ?? -1))
     if (!row) return undefined
@@ -129,10 +131,10 @@ export function optionPages(readSession: SessionReader) {
       // Left out only when the version is that of the page kept.
       if (before?.version !== version) throw new Error('the options came without their page')
       kept.touch(subjectId, before)
-      return before.json
+      return before.body
     }
-    const json = rest === '-' ? EMPTY_PAGE : rest
-    kept.keep(subjectId, { version, json })
-    return json
+    const body = okBody(rest === '-' ? EMPTY_PAGE : rest)
+    kept.keep(subjectId, { version, body })
+    return body
   }
 }

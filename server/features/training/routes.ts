@@ -4,7 +4,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { Type } from 'typebox'
 import { now } from '../../db/dialect'
-import { ok, okJson, refuse } from '../../envelope'
+import { ok, okBytes, refuse } from '../../envelope'
 import { BodyId, idValue, PathId, Text } from '../../lib/schema'
 import { localTimeText } from '../../lib/time'
 import {
@@ -38,10 +38,10 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     // The app's first page after every start: the session and the list (or only whether the kept one stands) are
     // read in one statement.
-    const json = await lists(req, reply)
-    if (json === undefined) return reply
+    const body = await lists(req, reply)
+    if (body === undefined) return reply
     verifiedSelf(req.user, req.query.userId)
-    return okJson(reply, json)
+    return okBytes(reply, body)
   })
 
   app.get('/user/train/info/desc/:trainId', {
@@ -147,7 +147,7 @@ export const trainingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (page === undefined) return reply
     verified(req.user)
     if (page === null) return refuse(404, '题目不存在或未分配给您')
-    return okJson(reply, page)
+    return okBytes(reply, page)
   })
 
   app.get('/user/train/info/exam/limit/:trainId/:userId', {
