@@ -34,7 +34,7 @@ function cpuMs(pid: number | undefined): number | undefined {
 type Load = { rps: number; p50: number; p99: number; errors: number; cpuPerRequest?: number }
 
 /** Load-generator threads and connections for the figures of several server processes. */
-const GENERATOR = { workers: 8, connections: 256 }
+const GENERATOR = { workers: 4, connections: 256 }
 
 async function cannon(url: string, e: Endpoint, token: string, pid: number | undefined, generator: { workers?: number; connections: number } = { connections: 64 }): Promise<Load> {
   const before = cpuMs(pid)
