@@ -62,8 +62,26 @@ export const worthCompressing = (text: string | Buffer) =>
  */
 export function compressedText(text: string | Buffer, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
   const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
+  return encoding ? compress(text, encoding) : undefined
+}
+
+const compress = (text: string | Buffer, encoding: string) => ({ encoding, body: encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text) })
+
+/**
+ * The compressed forms of replies sent as bytes, by the bytes' object: a kept answer is sent as the same object while
+ * it stands, so it is compressed once per encoding (brotli took 100–200 µs for a list of 100 trainings, more than the
+ * rest of the request), and its forms go with it when it is dropped.
+ */
+const compressedForms = new WeakMap<Buffer, Map<string, { encoding: string; body: Buffer }>>()
+
+function compressedBytes(bytes: Buffer, accepted: string | undefined) {
+  const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
   if (!encoding) return undefined
-  return { encoding, body: encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text) }
+  let forms = compressedForms.get(bytes)
+  if (!forms) compressedForms.set(bytes, (forms = new Map()))
+  let form = forms.get(encoding)
+  if (!form) forms.set(encoding, (form = compress(bytes, encoding)))
+  return form
 }
 
 /**
@@ -75,7 +93,8 @@ export function compressedText(text: string | Buffer, accepted: string | undefin
 function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
   if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !worthCompressing(payload)) return done(null, payload)
   reply.header('vary', 'Accept-Encoding')
-  const compressed = reply.hasHeader('content-encoding') ? undefined : compressedText(payload, req.headers['accept-encoding'])
+  const accepted = req.headers['accept-encoding']
+  const compressed = reply.hasHeader('content-encoding') ? undefined : typeof payload === 'string' ? compressedText(payload, accepted) : compressedBytes(payload, accepted)
   if (!compressed) return done(null, payload)
   reply.header('content-encoding', compressed.encoding)
   reply.header('content-length', compressed.body.length)

@@ -134,12 +134,18 @@ for (const kind of dbKinds) {
         assert.equal(Number(res.headers['content-length']), res.rawPayload.length, what)
         assert.equal(res.headers['content-type'], 'application/json; charset=utf-8', what)
       }
-      for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
+      // Twice each, the second from the compressed form kept with the list; then a change, which must not be served
+      // from the form of the list before it.
+      for (const [encoding, decode] of [['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync], ['br', zlib.brotliDecompressSync], ['gzip', zlib.gunzipSync]] as const) {
         const res = await get(p.token, encoding)
         assert.equal(res.headers['content-encoding'], encoding)
         assert.equal(Number(res.headers['content-length']), res.rawPayload.length, encoding)
         assert.ok(decode(res.rawPayload).equals(fresh.rawPayload), encoding)
       }
+      await s.db.updateTable('training').set({ introduction: '消防须知'.repeat(300) }).where('id', '=', w.second.trainId).execute()
+      const changed = zlib.brotliDecompressSync((await get(p.token, 'br')).rawPayload)
+      assert.ok(changed.equals((await get(await createSession(s.db, p.id))).rawPayload))
+      assert.match(changed.toString(), /消防须知/)
     })
   })
 
