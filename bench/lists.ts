@@ -6,7 +6,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { compressedText, worthCompressing } from '../server/web'
+import { compressedReply, worthCompressing } from '../server/web'
 import { heapUsed, pressUntil, row, stat, throttledPage, timeToSeen, type Row } from './lib'
 
 const USER_ID = 1
@@ -60,7 +60,7 @@ export async function listServer(webDir: string) {
       const body = route.startsWith('/system/user/detail/') ? envelope(user) : (bodies[route] ?? envelope(null))
       // Compressed on each request as the reference server compresses its API replies, so that a long list's bytes
       // and the server's time to compress them are the ones a user's browser meets.
-      const compressed = worthCompressing(body) ? compressedText(body, req.headers['accept-encoding']) : undefined
+      const compressed = worthCompressing(body) ? compressedReply(body, req.headers['accept-encoding']) : undefined
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', ...(compressed && { 'Content-Encoding': compressed.encoding, Vary: 'Accept-Encoding' }) })
       return res.end(compressed ? compressed.body : body)
     }

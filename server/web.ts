@@ -56,15 +56,6 @@ export const worthCompressing = (text: string | Buffer) =>
     ? text.length >= COMPRESS_FROM
     : text.length >= COMPRESS_FROM || (text.length * 3 >= COMPRESS_FROM && Buffer.byteLength(text) >= COMPRESS_FROM)
 
-/**
- * A reply's text as it goes to a client that takes `accepted`: in brotli or gzip, or undefined when the client takes
- * neither. The benchmark's stand-ins for this server compress their replies with it too.
- */
-export function compressedText(text: string | Buffer, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
-  const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
-  return encoding ? compress(text, encoding) : undefined
-}
-
 const compress = (text: string | Buffer, encoding: string) => ({ encoding, body: encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI) : zlib.gzipSync(text) })
 
 /**
@@ -74,13 +65,19 @@ const compress = (text: string | Buffer, encoding: string) => ({ encoding, body:
  */
 const compressedForms = new WeakMap<Buffer, Map<string, { encoding: string; body: Buffer }>>()
 
-function compressedBytes(bytes: Buffer, accepted: string | undefined) {
+/**
+ * A reply as it goes to a client that takes `accepted`: in brotli or gzip, or undefined when the client takes neither.
+ * A reply made as bytes is compressed once per encoding. The benchmark's stand-ins for this server compress their
+ * replies with it too.
+ */
+export function compressedReply(reply: string | Buffer, accepted: string | undefined): { encoding: string; body: Buffer } | undefined {
   const encoding = accepted ? negotiate(accepted, ENCODINGS) : undefined
   if (!encoding) return undefined
-  let forms = compressedForms.get(bytes)
-  if (!forms) compressedForms.set(bytes, (forms = new Map()))
+  if (typeof reply === 'string') return compress(reply, encoding)
+  let forms = compressedForms.get(reply)
+  if (!forms) compressedForms.set(reply, (forms = new Map()))
   let form = forms.get(encoding)
-  if (!form) forms.set(encoding, (form = compress(bytes, encoding)))
+  if (!form) forms.set(encoding, (form = compress(reply, encoding)))
   return form
 }
 
@@ -93,8 +90,7 @@ function compressedBytes(bytes: Buffer, accepted: string | undefined) {
 function compressApiReply(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, payload: unknown) => void) {
   if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || !worthCompressing(payload)) return done(null, payload)
   reply.header('vary', 'Accept-Encoding')
-  const accepted = req.headers['accept-encoding']
-  const compressed = reply.hasHeader('content-encoding') ? undefined : typeof payload === 'string' ? compressedText(payload, accepted) : compressedBytes(payload, accepted)
+  const compressed = reply.hasHeader('content-encoding') ? undefined : compressedReply(payload, req.headers['accept-encoding'])
   if (!compressed) return done(null, payload)
   reply.header('content-encoding', compressed.encoding)
   reply.header('content-length', compressed.body.length)

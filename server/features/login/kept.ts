@@ -7,5 +7,5 @@ import { userDetailsWithSession } from './queries'
 /** 8 MB: a user's details are a few hundred bytes, so some tens of thousands of sessions. */
 const DETAILS_BUDGET_BYTES = 8 * 1024 * 1024
 
-/** The signed-in user's details as JSON text: the versions are the user's shown columns and all names'. */
+/** The signed-in user's details, as the reply's bytes: the versions are the user's shown columns and all names'. */
 export const userDetails = (readSession: SessionReader) => keptPerSession(readSession, DETAILS_BUDGET_BYTES, userDetailsWithSession, 'the details')
